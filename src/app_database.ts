@@ -1,0 +1,61 @@
+import type { Database, SqlDriver, SqlExecutor } from './platform/sqlite/database';
+import { openDatabase } from './platform/sqlite/database';
+import { platform } from './platform/registry';
+
+export const databaseFileName = 'my_db.db';
+export const databaseVersion = 2;
+
+export const channelsTable = 'channels';
+export const favoriteVideosTable = 'favoriteVideos';
+export const watchedVideosTable = 'watchedVideos';
+
+export const createStatements = [
+  `create table ${channelsTable} (id integer ,name text,link text, pictureLink text,viewed integer default 0,getNotifications integer default 1,lastVideoTitle text)`,
+  `create table ${favoriteVideosTable} (videoTitle text,videoId text,videoDescription text,videoThumbURL text)`,
+  `create table ${watchedVideosTable} (videoId text,reachedSecond integer default 0,note text )`,
+] as const;
+
+export const addNoteColumn = `alter table ${watchedVideosTable} add note text`;
+
+export async function createSchema(db: SqlExecutor): Promise<void> {
+  for (const statement of createStatements) await db.execute(statement);
+}
+
+export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await db.execute(addNoteColumn);
+}
+
+let driver: Promise<SqlDriver> | undefined;
+let opened: Promise<Database> | undefined;
+
+/**
+ * Opens "my_db.db" at version 2, creating or upgrading it. Within one run every open yields the
+ * same handle and runs no step; a failed open is tried again by the next one.
+ */
+export function openAppDatabase(): Promise<Database> {
+  driver ??= platform()
+    .sqlite.open(databaseFileName)
+    .catch((error: unknown) => {
+      driver = undefined;
+      throw error;
+    });
+  opened ??= driver
+    .then((d) =>
+      openDatabase(d, {
+        version: databaseVersion,
+        onCreate: (db) => createSchema(db),
+        onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion),
+      }),
+    )
+    .catch((error: unknown) => {
+      opened = undefined;
+      throw error;
+    });
+  return opened;
+}
+
+/** Forgets the open handle; for tests that start the app's database afresh. */
+export function forgetAppDatabase(): void {
+  opened = undefined;
+  driver = undefined;
+}

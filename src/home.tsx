@@ -1,0 +1,274 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { createElement } from 'react';
+import { channelsTable, openAppDatabase } from './app_database';
+import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
+import { Post } from './post';
+import { obtainPreferences, platform } from './platform/registry';
+import type { Database, Row, SqlValue } from './platform/sqlite/database';
+import { showDialog } from './toolkit/dialogs';
+import { NetworkImage } from './toolkit/network_image';
+import { useNavigator, type Navigator } from './toolkit/navigation';
+import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
+import { Spinner } from './toolkit/spinner';
+import { afterFirstFrame, State, useWidgetState } from './toolkit/state';
+import './home.css';
+
+export const lastChannelsFitchKey = 'lastChannelsFitch';
+export const selectionKey = 'selection';
+export const askLaterKey = 'askLater';
+export const channelsEndpoint = 'fitchNewChannels.php';
+
+export const insertChannelStatement = `INSERT INTO ${channelsTable}(id, name, link,pictureLink,lastVideoTitle) VALUES(?,?,?,?,?)`;
+export const selectChannelsStatement = `select * from ${channelsTable}`;
+export const markViewedStatement = `update ${channelsTable} set viewed = 1 where id = ?`;
+
+/** The route of a channel's video list, and the values it is pushed with. */
+export const channelRoute = '/channel';
+export interface ChannelRouteState {
+  channelId: string;
+  channelName: string;
+}
+
+function ignore(): void {
+  // The outcome of this call is not looked at.
+}
+
+/** A member of a reply's channel as it is bound: a number, a text, or null (absent included). */
+function bindable(element: Record<string, unknown>, member: string): SqlValue {
+  const value = element[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  throw new TypeError(`The member ${member} of a channel is neither a number nor a text`);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The rows the grid shows, as the last read of `channels` returned them. */
+export let list: Row[] = [];
+
+/** Lets the home screen reach its grid's state. */
+export class GridKey {
+  currentState: GridState | undefined;
+}
+
+export class GridState extends State<{ gridKey: GridKey }> {
+  navigator: Navigator | undefined;
+
+  override initState(): void {
+    this.widget.gridKey.currentState = this;
+    void this.getList();
+  }
+
+  override dispose(): void {
+    if (this.widget.gridKey.currentState === this) this.widget.gridKey.currentState = undefined;
+  }
+
+  async getList(): Promise<void> {
+    const rows = await MyHomePageState.database.query(selectChannelsStatement);
+    // The list and the redraw change together, so a redraw never sees a mix.
+    list = rows;
+    this.setState();
+  }
+
+  tapCell(index: number): void {
+    const row = list[index];
+    if (row === undefined) return;
+    void MyHomePageState.database.update(markViewedStatement, [row.id ?? null]).catch(ignore);
+    const state: ChannelRouteState = {
+      channelId: String(row.link ?? ''),
+      channelName: String(row.name ?? ''),
+    };
+    this.navigator?.push(channelRoute, state);
+  }
+}
+
+function ChannelCell(props: { row: Row; onTap: () => void }) {
+  const { row, onTap } = props;
+  const ring = row.viewed === 0 ? appColor : greyColor;
+  const name = row.name === null || row.name === undefined ? '' : String(row.name);
+  const picture = typeof row.pictureLink === 'string' ? row.pictureLink : null;
+  return (
+    <button type="button" className="channel-cell" onClick={onTap} aria-label={name}>
+      <span className="channel-ring" style={{ borderColor: ring }} data-ring={ring}>
+        <span className="channel-picture">
+          <NetworkImage
+            src={picture}
+            className="channel-picture-img"
+            placeholder={<Spinner strokeWidth={4} size={28} label="Loading picture" />}
+            errorView={<span className="channel-picture-missing" aria-hidden="true" />}
+          />
+        </span>
+      </span>
+      <span className="channel-name">{name}</span>
+    </button>
+  );
+}
+
+export function Grid(props: { gridKey: GridKey }) {
+  const state = useWidgetState(() => new GridState(), props);
+  state.navigator = useNavigator();
+  return (
+    <div className="channel-grid" data-testid="channel-grid">
+      {list.map((row, index) => (
+        <ChannelCell
+          // Rows have no key of their own; a row's place is its identity.
+          key={index}
+          row={row}
+          onTap={() => {
+            state.tapCell(index);
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+export class MyHomePageState extends State<{ title: string }> {
+  /** The one open database of the app's whole run. */
+  static database: Database;
+
+  static async openDatabas(): Promise<Database> {
+    const database = await openAppDatabase();
+    MyHomePageState.database = database;
+    return database;
+  }
+
+  /** What the last sync's post yielded: the reply text, or null. */
+  responseBody: string | null = '';
+  readonly refreshKey = new RefreshKey();
+  readonly gridKey = new GridKey();
+
+  override initState(): void {
+    afterFirstFrame(() => {
+      void this.refreshKey.show();
+    });
+    void this.configureRateDialogue();
+  }
+
+  readonly _refresh = (): Promise<void> => this.getData();
+
+  /** The channel sync: posts the time of the last sync and inserts the channels that are new since. */
+  async getData({ state = true }: { state?: boolean } = {}): Promise<void> {
+    void platform().notifications.cancel(0).catch(ignore);
+    await MyHomePageState.openDatabas();
+    const prefs = await obtainPreferences();
+    const lastFetch = (await prefs.getInt(lastChannelsFitchKey)) ?? 0;
+    const fields = { [lastChannelsFitchKey]: toSQLDateTimeString(new Date(lastFetch)) };
+    const requestedAt = Date.now();
+    this.responseBody = await new Post(channelsEndpoint, fields, this).fetchPost();
+    let inserted = 0;
+    const channels = this.responseBody === null ? undefined : parseJson(this.responseBody);
+    if (channels !== undefined) {
+      if (!Array.isArray(channels)) {
+        throw new TypeError('The channel list from the server is not an array');
+      }
+      void prefs.setInt(lastChannelsFitchKey, requestedAt);
+      inserted = await MyHomePageState.database.transaction(async (txn) => {
+        const rows = channels.map((element: unknown) => {
+          if (!isObject(element)) throw new TypeError('A channel from the server is not an object');
+          return [
+            bindable(element, 'id'),
+            bindable(element, 'name'),
+            bindable(element, 'link'),
+            bindable(element, 'pictureLink'),
+            '',
+          ];
+        });
+        await txn.insertAll(insertChannelStatement, rows);
+        return rows.length;
+      });
+    }
+    if (state) {
+      this.setState();
+      if (inserted > 0) void this.gridKey.currentState?.getList();
+    }
+  }
+
+  /** Counts the starts and, on every fifth while unanswered, asks for a store review. */
+  async configureRateDialogue(): Promise<void> {
+    const prefs = await obtainPreferences();
+    const selection = (await prefs.getInt(selectionKey)) ?? 0;
+    if (selection !== 0) return;
+    const askLater = (await prefs.getInt(askLaterKey)) ?? 1;
+    if (askLater === 5) {
+      void prefs.setInt(askLaterKey, 1).catch(ignore);
+      void this._showRateDialog();
+    } else {
+      void prefs.setInt(askLaterKey, askLater + 1).catch(ignore);
+    }
+  }
+
+  _showRateDialog(): Promise<void> {
+    const answer = async (selection: number) => {
+      const prefs = await obtainPreferences();
+      void prefs.setInt(selectionKey, selection).catch(ignore);
+    };
+    const dialog = showDialog(this, {
+      title: 'Rate the app',
+      titleBold: true,
+      content: createElement('p', null, 'Please rate the app if you like it'),
+      dismissOnTapOutside: false,
+      actions: [
+        {
+          label: 'OK',
+          onPress(d) {
+            d.close();
+            void platform().storeReview.requestReview().catch(ignore);
+            void answer(1);
+          },
+        },
+        {
+          label: 'Ask later',
+          onPress(d) {
+            d.close();
+          },
+        },
+        {
+          label: 'Never',
+          onPress(d) {
+            d.close();
+            void answer(-1);
+          },
+        },
+      ],
+    });
+    return dialog?.closed ?? Promise.resolve();
+  }
+}
+
+/** The decoded reply, or undefined when it is not JSON at all. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function MyHomePage(props: { title: string }) {
+  const state = useWidgetState(() => new MyHomePageState(), props);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <RefreshIndicator
+          refreshKey={state.refreshKey}
+          onRefresh={state._refresh}
+          displacement={40}
+          strokeWidth={2}
+        >
+          <div className="home-list">
+            <AdmobAdd />
+            <Grid gridKey={state.gridKey} />
+          </div>
+        </RefreshIndicator>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,128 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { appColor } from './c';
+import { config } from './config';
+import { MyHomePage, MyHomePageState } from './home';
+import type { AdTargeting } from './platform/ads';
+import { createCapacitorPlatform } from './platform/capacitor_platform';
+import { installPlatform, platform, type PlatformServices } from './platform/registry';
+import { DatabaseInUseElsewhereError } from './platform/sqlite/database';
+import {
+  EmailReportHandler,
+  startCrashReporter,
+  type CrashReporterOptions,
+} from './toolkit/crash_reporter';
+import { showShareFallback } from './toolkit/share_fallback';
+import { ThemeSwitcher, type Brightness, type ThemeData } from './toolkit/theme_switcher';
+import './theme.css';
+
+/** The targeting of every rewarded-video request, the same for the whole run. */
+export const targetingInfo: Readonly<AdTargeting> = Object.freeze({
+  keywords: [],
+  childDirected: true,
+  testDevices: [],
+});
+
+export function openDatabas(): Promise<void> {
+  return MyHomePageState.openDatabas().then(() => undefined);
+}
+
+export function buildTheme(brightness: Brightness): ThemeData {
+  return {
+    brightness,
+    primary: {
+      base: appColor,
+      50: appColor,
+      100: appColor,
+      200: appColor,
+      300: appColor,
+      400: appColor,
+      500: appColor,
+      600: appColor,
+      700: appColor,
+      800: appColor,
+      900: appColor,
+    },
+  };
+}
+
+/** The root view: the app shell inside the theme switcher. */
+export function MyApp() {
+  return (
+    <ThemeSwitcher defaultBrightness="light" themeBuilder={buildTheme}>
+      {() => (
+        <IonApp>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path="/" element={<MyHomePage title="Vorella" />} />
+              <Route path="*" element={<Navigate to="/" replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      )}
+    </ThemeSwitcher>
+  );
+}
+
+export const appName = 'Vorella';
+export const packageName = 'app.vorella';
+
+function crashReporterOptions(): CrashReporterOptions {
+  return {
+    reportMode: 'dialog',
+    handlers: [new EmailReportHandler([config.crashReportEmail], () => platform().mail)],
+    handlerTimeoutMs: 5000,
+  };
+}
+
+function startupFailure(error: unknown): void {
+  const line =
+    error instanceof DatabaseInUseElsewhereError
+      ? 'Vorella is already open in another tab or window. Close it there, then reload this page.'
+      : `Vorella could not open its database (${error instanceof Error ? error.message : String(error)}).`;
+  const root = document.getElementById('root');
+  if (root !== null) {
+    root.className = 'startup-failure';
+    root.textContent = line;
+  }
+}
+
+/** Starts the platform services, opens the database, then the root view under the crash reporter. */
+export async function main(services?: PlatformServices): Promise<void> {
+  setupIonicReact();
+  installPlatform(
+    services ?? createCapacitorPlatform({ ...config, shareFallback: showShareFallback }),
+  );
+  const { ads, alarm } = platform();
+  void ads.initialize(config.adAppId);
+  void ads.initializeRewarded(config.adAppId);
+  void alarm.initialize();
+  const debugOptions = crashReporterOptions();
+  const releaseOptions = crashReporterOptions();
+  try {
+    await openDatabas();
+  } catch (error) {
+    startupFailure(error);
+    return;
+  }
+  const container = document.getElementById('root');
+  const dialogContainer = document.getElementById('dialogs');
+  if (container === null || dialogContainer === null) return;
+  startCrashReporter({
+    root: <MyApp />,
+    debugOptions,
+    releaseOptions,
+    isDebug: import.meta.env.DEV,
+    container,
+    dialogContainer,
+    deviceParameters: () => platform().device.parameters(),
+    applicationParameters: {
+      environment: import.meta.env.DEV ? 'debug' : 'release',
+      version: __APP_VERSION__,
+      appName,
+      buildNumber: __BUILD_NUMBER__,
+      packageName,
+    },
+  });
+}

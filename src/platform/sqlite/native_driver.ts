@@ -1,0 +1,104 @@
+import {
+  CapacitorSQLite,
+  SQLiteConnection,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
+import type { Row, RunResult, SqlDriver, SqlStatement, SqlValue } from './database';
+
+const noRows: RunResult = { rows: [], changes: 0, lastInsertRowid: 0 };
+
+/** Values cross the bridge as JSON. */
+function bridgeValue(value: SqlValue): number | string | null | number[] {
+  if (typeof value === 'bigint') {
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new RangeError(`${value.toString()} cannot cross to the native database`);
+    }
+    return Number(value);
+  }
+  if (value instanceof Uint8Array) return Array.from(value);
+  return value;
+}
+
+function rowFrom(values: Record<string, unknown>): Row {
+  const row: Record<string, SqlValue> = {};
+  for (const [column, value] of Object.entries(values)) {
+    if (typeof value === 'number' || typeof value === 'string') row[column] = value;
+    else if (Array.isArray(value)) row[column] = Uint8Array.from(value as number[]);
+    else row[column] = null;
+  }
+  return row;
+}
+
+function firstWord(sql: string): string {
+  return /^\s*([a-z]+)/i.exec(sql)?.[1]?.toUpperCase() ?? '';
+}
+
+function yieldsRows(sql: string, word: string): boolean {
+  if (word === 'PRAGMA') return !sql.includes('=');
+  return word === 'SELECT' || word === 'WITH' || word === 'VALUES' || word === 'EXPLAIN';
+}
+
+/**
+ * The plugin's own transaction calls stand in for BEGIN, COMMIT and ROLLBACK, and its statements
+ * run with its per-call transaction turned off, so the transactions are ours alone.
+ */
+class NativeDriver implements SqlDriver {
+  private readonly connection: SQLiteDBConnection;
+
+  constructor(connection: SQLiteDBConnection) {
+    this.connection = connection;
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    const word = firstWord(sql);
+    const values = params.map(bridgeValue);
+    switch (word) {
+      case 'BEGIN':
+        await this.connection.beginTransaction();
+        return noRows;
+      case 'COMMIT':
+      case 'END':
+        await this.connection.commitTransaction();
+        return noRows;
+      case 'ROLLBACK':
+        await this.connection.rollbackTransaction();
+        return noRows;
+    }
+    if (yieldsRows(sql, word)) {
+      const result = await this.connection.query(sql, values);
+      const rows = ((result.values ?? []) as Record<string, unknown>[]).map(rowFrom);
+      return { rows, changes: 0, lastInsertRowid: 0 };
+    }
+    const { changes } = await this.connection.run(sql, values, false, 'no');
+    return {
+      rows: [],
+      changes: Math.max(changes?.changes ?? 0, 0),
+      lastInsertRowid: changes?.lastId ?? 0,
+    };
+  }
+
+  async runBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    const results: RunResult[] = [];
+    for (const { sql, params } of statements) results.push(await this.run(sql, params));
+    return results;
+  }
+}
+
+let sqlite: SQLiteConnection | undefined;
+
+/**
+ * Opens the file in the app's databases folder on Android and iOS. The plugin keeps the file as
+ * "<name>SQLite.db" and is given no upgrade statements: the user version is ours alone.
+ */
+export async function openNativeDriver(fileName: string): Promise<SqlDriver> {
+  sqlite ??= new SQLiteConnection(CapacitorSQLite);
+  const name = fileName.replace(/\.db$/, '');
+  // After a reload of the web view the native side may still hold connections the page forgot.
+  await sqlite.checkConnectionsConsistency();
+  const known = (await sqlite.isConnection(name, false)).result === true;
+  const connection = known
+    ? await sqlite.retrieveConnection(name, false)
+    : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  if ((await connection.isDBOpen()).result !== true) await connection.open();
+  return new NativeDriver(connection);
+}

@@ -1,0 +1,141 @@
+import sqlite3InitModule, {
+  type Database as WasmDatabase,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { runOnWasmEngine, type RunResult, type SqlStatement } from './database';
+import type { WorkerFailure, WorkerReply, WorkerRequest } from './web_driver';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+/** A failure already sorted for the page. */
+class Failure extends Error {
+  readonly failure: WorkerFailure;
+
+  constructor(failure: WorkerFailure) {
+    super(failure.message);
+    this.failure = failure;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+// Fetching and compiling the engine starts as soon as the worker runs.
+const engine: Promise<Sqlite3Static> = sqlite3InitModule();
+engine.catch(() => undefined);
+
+let pool: Promise<SAHPoolUtil> | undefined;
+
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  // Supported by the engine, missing from its typings.
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  const options: PoolOptions = {
+    name: 'opfs-sahpool',
+    // A failed install must leave the files alone: in a second tab they are the first tab's data.
+    preserveOnInitFailure: true,
+    // The engine remembers a failed install; a later open (the other tab may have closed) tries again.
+    forceReinitIfPreviouslyFailed: true,
+  };
+  return sqlite3.installOpfsSAHPoolVfs(options);
+}
+
+function poolFailure(error: unknown): Failure {
+  // Another tab holds the pool's access handles.
+  if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+    return new Failure({ kind: 'in-use', message: messageOf(error) });
+  }
+  return new Failure({ kind: 'unavailable', message: messageOf(error) });
+}
+
+/** The pool, claimed once; after a failure (say the other tab has closed since) the next open tries again. */
+function claimPool(): Promise<SAHPoolUtil> {
+  if (pool !== undefined) return pool;
+  const claiming = (pool = (async () => {
+    let sqlite3: Sqlite3Static;
+    try {
+      sqlite3 = await engine;
+    } catch (error) {
+      throw new Failure({
+        kind: 'unavailable',
+        message: `The database engine failed to load: ${messageOf(error)}`,
+      });
+    }
+    try {
+      return await installPool(sqlite3);
+    } catch (error) {
+      throw poolFailure(error);
+    }
+  })());
+  claiming.catch(() => {
+    if (pool === claiming) pool = undefined;
+  });
+  return claiming;
+}
+// Claim it early too, while the page is still loading.
+claimPool().catch(() => undefined);
+
+const databases = new Map<string, WasmDatabase>();
+
+function poolPath(fileName: string): string {
+  // The pool only knows absolute names.
+  return fileName.startsWith('/') ? fileName : `/${fileName}`;
+}
+
+async function open(fileName: string): Promise<void> {
+  if (databases.has(fileName)) return;
+  const util = await claimPool();
+  databases.set(fileName, new util.OpfsSAHPoolDb(poolPath(fileName)));
+}
+
+/** In order; the first failure stops the batch. */
+async function runBatch(
+  fileName: string,
+  statements: readonly SqlStatement[],
+): Promise<RunResult[]> {
+  const db = databases.get(fileName);
+  if (db === undefined) throw new Error(`${fileName} is not open`);
+  const sqlite3 = await engine;
+  return statements.map((statement) => runOnWasmEngine(sqlite3, db, statement));
+}
+
+function failureOf(error: unknown): WorkerFailure {
+  if (error instanceof Failure) return error.failure;
+  const resultCode =
+    error instanceof Error && 'resultCode' in error && typeof error.resultCode === 'number'
+      ? error.resultCode
+      : undefined;
+  const message = error instanceof Error ? error.message : String(error);
+  return resultCode === undefined
+    ? { kind: 'sqlite', message }
+    : { kind: 'sqlite', message, resultCode };
+}
+
+async function answer(request: WorkerRequest): Promise<WorkerReply> {
+  try {
+    if (request.type === 'open') {
+      await open(request.fileName);
+      return { id: request.id, ok: true, results: [] };
+    }
+    return {
+      id: request.id,
+      ok: true,
+      results: await runBatch(request.fileName, request.statements),
+    };
+  } catch (error) {
+    return { id: request.id, ok: false, failure: failureOf(error) };
+  }
+}
+
+// Requests are answered one at a time, in the order they came.
+let queue: Promise<void> = Promise.resolve();
+scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    scope.postMessage(await answer(request));
+  });
+});

@@ -1,0 +1,100 @@
+import { createElement } from 'react';
+import { config } from './config';
+import { showDialog, type DialogHandle } from './toolkit/dialogs';
+import type { Mountable } from './toolkit/state';
+
+export const formContentType = 'application/x-www-form-urlencoded; charset=utf-8';
+
+class UndecodableBodyError extends Error {
+  constructor(charset: string) {
+    super(`The reply is not valid ${charset}`);
+    this.name = 'UndecodableBodyError';
+  }
+}
+
+function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match?.[1]?.toLowerCase() ?? null;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+/** The body in the character set its reply names; none, or one not recognised, is Latin-1. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  switch (charset) {
+    case 'utf-8':
+    case 'utf8':
+      try {
+        return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      } catch {
+        throw new UndecodableBodyError('UTF-8');
+      }
+    case 'us-ascii':
+    case 'ascii':
+      if (bytes.some((b) => b > 0x7f)) throw new UndecodableBodyError('US-ASCII');
+      return decodeLatin1(bytes);
+    default:
+      // ISO-8859-1, its aliases, no charset and unknown ones alike: one character per byte.
+      return decodeLatin1(bytes);
+  }
+}
+
+/** The "Error" dialog a failed request shows; a tap outside closes it. */
+export function showErrorDialog(context: Mountable): DialogHandle | null {
+  return showDialog(context, {
+    title: 'Error',
+    content: createElement('p', null, 'Please try again later'),
+    dismissOnTapOutside: true,
+    actions: [
+      {
+        label: 'OK',
+        onPress(dialog) {
+          dialog.close();
+        },
+      },
+    ],
+  });
+}
+
+/** One form post to the maker's server. */
+export class Post {
+  readonly suffix: string;
+  readonly map: Readonly<Record<string, string>>;
+  readonly context: Mountable;
+  /** The "Error" dialog this post opened, if its request failed. */
+  errorDialog: DialogHandle | null = null;
+  requestFailed = false;
+
+  constructor(suffix: string, map: Readonly<Record<string, string>>, context: Mountable) {
+    this.suffix = suffix;
+    this.map = map;
+    this.context = context;
+  }
+
+  /** The reply text on status 200, else null; never fails. */
+  async fetchPost(): Promise<string | null> {
+    try {
+      const response = await fetch(config.serverBase + this.suffix, {
+        method: 'POST',
+        headers: { 'Content-Type': formContentType },
+        body: new URLSearchParams(this.map).toString(),
+      });
+      if (response.status !== 200) return null;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return decodeBody(bytes, response.headers.get('Content-Type'));
+    } catch {
+      this.requestFailed = true;
+      this.errorDialog = showErrorDialog(this.context);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import { useEffect, useReducer, useState } from 'react';
+
+/**
+ * The state of a screen, or of a part of one, whose content changes. It holds the fields and
+ * the logic; the component that owns it holds the layout and reads it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the props type of the owning component
+export abstract class State<W> {
+  /** The component's current props, set before each render. */
+  widget!: W;
+  /** True from just before `initState` until `dispose`. */
+  mounted = false;
+  private disposed = false;
+  private redraw: (() => void) | undefined;
+
+  /** Runs once, when the component is first shown. */
+  initState(): void {}
+
+  /** Runs once, when the component is removed. */
+  dispose(): void {}
+
+  /** Applies `change` and redraws. After dispose it does nothing at all. */
+  setState(change?: () => void): void {
+    if (this.disposed) return;
+    change?.();
+    this.redraw?.();
+  }
+
+  /** @internal used by `useWidgetState` */
+  attach(redraw: () => void): void {
+    this.redraw = redraw;
+  }
+
+  /** @internal used by `useWidgetState` */
+  mount(): void {
+    if (this.mounted || this.disposed) return;
+    this.mounted = true;
+    this.initState();
+  }
+
+  /** @internal used by `useWidgetState` */
+  unmount(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.mounted = false;
+    this.redraw = undefined;
+    this.dispose();
+  }
+}
+
+/** Anything whose dialogs and late answers must be dropped once it is gone. */
+export interface Mountable {
+  readonly mounted: boolean;
+}
+
+/**
+ * Creates the state once, keeps `widget` current, runs initState/dispose once each (also under
+ * StrictMode's doubled effects) and redraws the component on setState.
+ */
+export function useWidgetState<W, S extends State<W>>(create: () => S, widget: W): S {
+  const [state] = useState(create);
+  const [, forceRedraw] = useReducer((n: number) => n + 1, 0);
+  state.widget = widget;
+  state.attach(forceRedraw);
+  useEffect(() => {
+    const pending = unmountTimers.get(state);
+    if (pending !== undefined) {
+      // StrictMode's simulated unmount: the same component is back, keep the state alive.
+      clearTimeout(pending);
+      unmountTimers.delete(state);
+    }
+    state.mount();
+    return () => {
+      unmountTimers.set(
+        state,
+        setTimeout(() => {
+          unmountTimers.delete(state);
+          state.unmount();
+        }, 0),
+      );
+    };
+  }, [state]);
+  return state;
+}
+
+const unmountTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
+
+/** Runs `action` once after the next frame has been painted. */
+export function afterFirstFrame(action: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => {
+      setTimeout(action, 0);
+    });
+  } else {
+    setTimeout(action, 0);
+  }
+}

@@ -1,0 +1,72 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { obtainPreferences } from '../platform/registry';
+
+export type Brightness = 'light' | 'dark';
+
+export interface ThemeData {
+  brightness: Brightness;
+  /** The primary swatch: its base and every shade from 50 to 900. */
+  primary: Record<'base' | 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>;
+}
+
+export interface ThemeControl {
+  theme: ThemeData;
+  /** Redraws the app with the theme of that brightness, then stores the choice. */
+  setBrightness(brightness: Brightness): Promise<void>;
+}
+
+const isDarkKey = 'isDark';
+
+const ThemeContext = createContext<ThemeControl | null>(null);
+
+export function useTheme(): ThemeControl {
+  const control = useContext(ThemeContext);
+  if (control === null) throw new Error('useTheme outside the theme switcher');
+  return control;
+}
+
+/** The toolkit draws dark through Ionic's dark palette class on the document. */
+function applyBrightness(brightness: Brightness): void {
+  document.documentElement.classList.toggle('ion-palette-dark', brightness === 'dark');
+  document.documentElement.dataset.brightness = brightness;
+}
+
+/**
+ * Builds the theme for the default brightness first, then for the stored one once the
+ * preference has been read; keeps the choice across launches.
+ */
+export function ThemeSwitcher(props: {
+  defaultBrightness: Brightness;
+  themeBuilder: (brightness: Brightness) => ThemeData;
+  children: (theme: ThemeData) => ReactNode;
+}) {
+  const { defaultBrightness, themeBuilder, children } = props;
+  const [brightness, setBrightnessState] = useState<Brightness>(defaultBrightness);
+
+  useEffect(() => {
+    let live = true;
+    void obtainPreferences()
+      .then((prefs) => prefs.getBool(isDarkKey))
+      .then((isDark) => {
+        if (live) setBrightnessState(isDark === true ? 'dark' : 'light');
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    applyBrightness(brightness);
+  }, [brightness]);
+
+  const theme = themeBuilder(brightness);
+  const control: ThemeControl = {
+    theme,
+    async setBrightness(next) {
+      setBrightnessState(next);
+      const prefs = await obtainPreferences();
+      await prefs.setBool(isDarkKey, next === 'dark');
+    },
+  };
+  return <ThemeContext.Provider value={control}>{children(theme)}</ThemeContext.Provider>;
+}

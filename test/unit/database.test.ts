@@ -1,0 +1,367 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  openDatabase,
+  openOnce,
+  type Database,
+  type OpenOptions,
+  type RunResult,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlStatement,
+  type SqlValue,
+} from '../../src/platform/sqlite/database';
+import { openNodeSqliteDriver, type NodeSqliteDriver } from '../support/node_sqlite_driver';
+
+const createStatements = [
+  'create table channels (id integer ,name text,link text, pictureLink text,viewed integer default 0,getNotifications integer default 1,lastVideoTitle text)',
+  'create table favoriteVideos (videoTitle text,videoId text,videoDescription text,videoThumbURL text)',
+  'create table watchedVideos (videoId text,reachedSecond integer default 0,note text )',
+];
+
+/** The app's steps, recording which ran. */
+function appSchema(): OpenOptions & { steps: string[] } {
+  const steps: string[] = [];
+  return {
+    version: 2,
+    steps,
+    async onCreate(db, version) {
+      steps.push(`create ${version}`);
+      for (const sql of createStatements) await db.execute(sql);
+    },
+    async onUpgrade(db, oldVersion, newVersion) {
+      steps.push(`upgrade ${oldVersion}->${newVersion}`);
+      if (oldVersion < 2) await db.execute('alter table watchedVideos add note text');
+    },
+  };
+}
+
+const drivers: NodeSqliteDriver[] = [];
+
+async function freshDriver(): Promise<NodeSqliteDriver> {
+  const driver = await openNodeSqliteDriver();
+  drivers.push(driver);
+  return driver;
+}
+
+afterEach(() => {
+  for (const driver of drivers.splice(0)) driver.close();
+});
+
+async function openApp(): Promise<Database> {
+  return openDatabase(await freshDriver(), appSchema());
+}
+
+async function userVersion(db: SqlExecutor): Promise<SqlValue | undefined> {
+  const [row] = await db.query('PRAGMA user_version');
+  return row?.['user_version'];
+}
+
+async function tableNames(db: SqlExecutor): Promise<SqlValue[]> {
+  const rows = await db.query("select name from sqlite_master where type = 'table' order by name");
+  return rows.map((row) => row['name'] ?? null);
+}
+
+async function columnNames(db: SqlExecutor, table: string): Promise<SqlValue[]> {
+  const rows = await db.query(`select name from pragma_table_info('${table}')`);
+  return rows.map((row) => row['name'] ?? null);
+}
+
+function later(ms = 5): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+describe('opening with create and upgrade steps', () => {
+  it('creates the three tables, empty, at version 2 on a fresh file', async () => {
+    const driver = await freshDriver();
+    const schema = appSchema();
+    const db = await openDatabase(driver, schema);
+
+    expect(schema.steps).toEqual(['create 2']);
+    expect(await tableNames(db)).toEqual(['channels', 'favoriteVideos', 'watchedVideos']);
+    expect(await columnNames(db, 'watchedVideos')).toEqual(['videoId', 'reachedSecond', 'note']);
+    for (const table of ['channels', 'favoriteVideos', 'watchedVideos']) {
+      expect(await db.query(`select * from ${table}`)).toEqual([]);
+    }
+    expect(await userVersion(db)).toBe(2);
+  });
+
+  it('adds note to a version-1 file and keeps its rows with note NULL', async () => {
+    const driver = await freshDriver();
+    await driver.runBatch([
+      { sql: createStatements[0] ?? '', params: [] },
+      { sql: createStatements[1] ?? '', params: [] },
+      {
+        sql: 'create table watchedVideos (videoId text,reachedSecond integer default 0)',
+        params: [],
+      },
+      {
+        sql: 'insert into watchedVideos (videoId, reachedSecond) values (?, ?)',
+        params: ['a1', 30],
+      },
+      {
+        sql: 'insert into watchedVideos (videoId, reachedSecond) values (?, ?)',
+        params: ['b2', -1],
+      },
+      { sql: 'insert into channels (id, name) values (?, ?)', params: [7, 'Seven'] },
+      { sql: 'PRAGMA user_version = 1', params: [] },
+    ]);
+    const schema = appSchema();
+    const db = await openDatabase(driver, schema);
+
+    expect(schema.steps).toEqual(['upgrade 1->2']);
+    expect(await db.query('select * from watchedVideos')).toEqual([
+      { videoId: 'a1', reachedSecond: 30, note: null },
+      { videoId: 'b2', reachedSecond: -1, note: null },
+    ]);
+    expect(await db.query('select id, name from channels')).toEqual([{ id: 7, name: 'Seven' }]);
+    expect(await userVersion(db)).toBe(2);
+  });
+
+  it('runs no step on a file at version 2 and keeps its rows', async () => {
+    const driver = await freshDriver();
+    const first = await openDatabase(driver, appSchema());
+    await first.insert('insert into favoriteVideos (videoId, videoTitle) values (?, ?)', [
+      'v',
+      'T',
+    ]);
+
+    const schema = appSchema();
+    const again = await openDatabase(driver, schema);
+    expect(schema.steps).toEqual([]);
+    expect(await again.query('select videoId, videoTitle from favoriteVideos')).toEqual([
+      { videoId: 'v', videoTitle: 'T' },
+    ]);
+    expect(await userVersion(again)).toBe(2);
+  });
+
+  it('leaves a file written by a newer version alone', async () => {
+    const driver = await freshDriver();
+    await driver.run('PRAGMA user_version = 3', []);
+    const schema = appSchema();
+    const db = await openDatabase(driver, schema);
+    expect(schema.steps).toEqual([]);
+    expect(await userVersion(db)).toBe(3);
+  });
+
+  it('leaves no table and version 0 when create fails on its second statement; the next open creates all three', async () => {
+    const driver = await freshDriver();
+    const broken: OpenOptions = {
+      ...appSchema(),
+      async onCreate(db) {
+        await db.execute(createStatements[0] ?? '');
+        await db.execute('create table favoriteVideos (videoTitle text,');
+      },
+    };
+    await expect(openDatabase(driver, broken)).rejects.toThrow(/syntax error|incomplete input/);
+
+    const raw = (await driver.run("select name from sqlite_master where type = 'table'", [])).rows;
+    expect(raw).toEqual([]);
+    expect((await driver.run('PRAGMA user_version', [])).rows).toEqual([{ user_version: 0 }]);
+
+    const db = await openDatabase(driver, appSchema());
+    expect(await tableNames(db)).toEqual(['channels', 'favoriteVideos', 'watchedVideos']);
+    expect(await userVersion(db)).toBe(2);
+  });
+});
+
+describe('openOnce', () => {
+  it('gives every later open, also a concurrent one, the same handle without running a step', async () => {
+    const schema = appSchema();
+    let driversOpened = 0;
+    const openDriver = async (): Promise<SqlDriver> => {
+      driversOpened++;
+      return freshDriver();
+    };
+    const [a, b] = await Promise.all([
+      openOnce('once.db', openDriver, schema),
+      openOnce('once.db', openDriver, schema),
+    ]);
+    const c = await openOnce('once.db', openDriver, schema);
+
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(driversOpened).toBe(1);
+    expect(schema.steps).toEqual(['create 2']);
+  });
+
+  it('tries again after a failed open', async () => {
+    const failure = new Error('disk on fire');
+    await expect(openOnce('retry.db', () => Promise.reject(failure), appSchema())).rejects.toBe(
+      failure,
+    );
+    const db = await openOnce('retry.db', freshDriver, appSchema());
+    expect(await userVersion(db)).toBe(2);
+  });
+});
+
+describe('transactions', () => {
+  it('holds back an insert issued outside until the transaction has committed', async () => {
+    const db = await openApp();
+    let outside: Promise<number> | undefined;
+    await db.transaction(async (txn) => {
+      await txn.insert('insert into watchedVideos (videoId) values (?)', ['inside-1']);
+      outside = db.insert('insert into watchedVideos (videoId) values (?)', ['outside']);
+      await later();
+      await txn.insert('insert into watchedVideos (videoId) values (?)', ['inside-2']);
+    });
+    await outside;
+
+    const rows = await db.query('select rowid, videoId from watchedVideos');
+    expect(rows).toEqual([
+      { rowid: 1, videoId: 'inside-1' },
+      { rowid: 2, videoId: 'inside-2' },
+      { rowid: 3, videoId: 'outside' },
+    ]);
+  });
+
+  it('rolls back and fails with the action error; outside statements see the state after it', async () => {
+    const db = await openApp();
+    const failure = new Error('action failed');
+    let seenOutside: Promise<unknown[]> | undefined;
+    let writtenOutside: Promise<number> | undefined;
+
+    await expect(
+      db.transaction(async (txn) => {
+        await txn.insert('insert into favoriteVideos (videoId) values (?)', ['inside']);
+        seenOutside = db.query('select videoId from favoriteVideos');
+        writtenOutside = db.insert('insert into favoriteVideos (videoId) values (?)', ['outside']);
+        await later();
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+
+    expect(await seenOutside).toEqual([]);
+    await writtenOutside;
+    expect(await db.query('select videoId from favoriteVideos')).toEqual([{ videoId: 'outside' }]);
+    // No transaction was left open behind.
+    expect(await db.transaction(() => Promise.resolve('next'))).toBe('next');
+  });
+
+  it("resolves to the action's result and commits statements the action did not await", async () => {
+    const db = await openApp();
+    const result = await db.transaction(async (txn) => {
+      void txn.insert('insert into channels (id) values (?)', [1]);
+      void txn.insert('insert into channels (id) values (?)', [2]);
+      return Promise.resolve('done');
+    });
+    expect(result).toBe('done');
+    expect(await db.query('select id from channels')).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('refuses statements on a transaction that has ended', async () => {
+    const db = await openApp();
+    let leaked: SqlExecutor | undefined;
+    await db.transaction(async (txn) => {
+      leaked = txn;
+      await txn.query('select 1');
+    });
+    await expect(leaked?.insert('insert into channels (id) values (1)')).rejects.toThrow(/ended/);
+    expect(await db.query('select * from channels')).toEqual([]);
+  });
+
+  it('rolls back every row of an insertAll whose element fails', async () => {
+    const db = await openApp();
+    await db.execute('create table named (name text not null)');
+    const sql = 'insert into named (name) values (?)';
+
+    await expect(
+      db.transaction((txn) => txn.insertAll(sql, [['a'], ['b'], [null], ['d']])),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('select * from named')).toEqual([]);
+
+    // Outside a transaction it is all or nothing too.
+    await expect(db.insertAll(sql, [['a'], [null]])).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('select * from named')).toEqual([]);
+    expect(await db.insertAll(sql, [['x'], ['y'], ['z']])).toEqual([1, 2, 3]);
+  });
+});
+
+/** Counts the driver's round trips. */
+function counting(driver: SqlDriver): SqlDriver & { calls: number } {
+  const counted = {
+    calls: 0,
+    run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+      counted.calls++;
+      return driver.run(sql, params);
+    },
+    runBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+      counted.calls++;
+      return driver.runBatch(statements);
+    },
+  };
+  return counted;
+}
+
+describe('statements and rows', () => {
+  it('yields rows as plain maps of every column, NULL as null, big integers as BigInt', async () => {
+    const db = await openApp();
+    await db.insert(
+      'insert into channels (id, name, link, pictureLink, lastVideoTitle) values (?, ?, ?, ?, ?)',
+      [3, 'Three', 'UC3', null, ''],
+    );
+    const [row] = await db.query('select * from channels');
+    expect(row).toEqual({
+      id: 3,
+      name: 'Three',
+      link: 'UC3',
+      pictureLink: null,
+      viewed: 0,
+      getNotifications: 1,
+      lastVideoTitle: '',
+    });
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+
+    const big = 2n ** 53n + 1n;
+    await db.insert('insert into channels (id) values (?)', [big]);
+    expect(await db.query('select id from channels where id > ?', [3])).toEqual([{ id: big }]);
+  });
+
+  it('keeps both rows when the same row is inserted twice', async () => {
+    const db = await openApp();
+    const sql =
+      'insert into favoriteVideos (videoTitle, videoId, videoDescription, videoThumbURL) values (?, ?, ?, ?)';
+    const values = ['Title', 'vid', 'About', 'https://i.example/t.jpg'];
+    expect(await db.insert(sql, values)).toBe(1);
+    expect(await db.insert(sql, values)).toBe(2);
+    expect(await db.query('select videoId from favoriteVideos where videoId = ?', ['vid'])).toEqual(
+      [{ videoId: 'vid' }, { videoId: 'vid' }],
+    );
+  });
+
+  it('counts what each update and delete changed, and nothing for a read after them', async () => {
+    const driver = await freshDriver();
+    const db = await openDatabase(driver, appSchema());
+    await db.insertAll('insert into watchedVideos (videoId) values (?)', [['a'], ['a'], ['b']]);
+    expect(
+      await db.update('update watchedVideos set reachedSecond = ? where videoId = ?', [9, 'a']),
+    ).toBe(2);
+    expect((await driver.run('select * from watchedVideos', [])).changes).toBe(0);
+    expect(
+      await db.update('update watchedVideos set reachedSecond = 1 where videoId = ?', ['none']),
+    ).toBe(0);
+    expect(await db.delete('delete from watchedVideos where videoId = ?', ['b'])).toBe(1);
+  });
+
+  it('fails an operation with the database error and goes on working', async () => {
+    const db = await openApp();
+    await expect(db.query('select * from nowhere')).rejects.toThrow(/no such table: nowhere/);
+    expect(await db.query('select count(*) as n from channels')).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps round trips few', async () => {
+    const driver = counting(await freshDriver());
+    const db = await openDatabase(driver, appSchema());
+
+    driver.calls = 0;
+    await db.insertAll(
+      'insert into channels (id) values (?)',
+      Array.from({ length: 100 }, (_, i) => [i]),
+    );
+    expect(driver.calls).toBe(1);
+
+    driver.calls = 0;
+    await db.transaction((txn) => txn.insert('insert into channels (id) values (?)', [100]));
+    expect(driver.calls).toBe(2);
+    expect(await db.query('select count(*) as n from channels')).toEqual([{ n: 101 }]);
+  });
+});
