@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { channelsTable, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
 import { Post } from './post';
+import { channelRoute, type ChannelRouteState } from './routes';
 import { obtainPreferences, platform } from './platform/registry';
 import type { Database, Row, SqlValue } from './platform/sqlite/database';
 import { showDialog } from './toolkit/dialogs';
@@ -21,13 +22,6 @@ export const channelsEndpoint = 'fitchNewChannels.php';
 export const insertChannelStatement = `INSERT INTO ${channelsTable}(id, name, link,pictureLink,lastVideoTitle) VALUES(?,?,?,?,?)`;
 export const selectChannelsStatement = `select * from ${channelsTable}`;
 export const markViewedStatement = `update ${channelsTable} set viewed = 1 where id = ?`;
-
-/** The route of a channel's video list, and the values it is pushed with. */
-export const channelRoute = '/channel';
-export interface ChannelRouteState {
-  channelId: string;
-  channelName: string;
-}
 
 function ignore(): void {
   // The outcome of this call is not looked at.

@@ -1,5 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { appColor } from './c';
 import { config } from './config';
@@ -8,6 +9,16 @@ import type { AdTargeting } from './platform/ads';
 import { createCapacitorPlatform } from './platform/capacitor_platform';
 import { installPlatform, platform, type PlatformServices } from './platform/registry';
 import { DatabaseInUseElsewhereError } from './platform/sqlite/database';
+import {
+  channelRoute,
+  contactRoute,
+  favoritesRoute,
+  isChannelRouteState,
+  isVideoRouteState,
+  settingsRoute,
+  videoRoute,
+} from './routes';
+import { useRouteState } from './toolkit/navigation';
 import {
   EmailReportHandler,
   startCrashReporter,
@@ -47,6 +58,32 @@ export function buildTheme(brightness: Brightness): ThemeData {
   };
 }
 
+// Every screen but the home screen loads when it is first opened.
+const VideosList = lazy(() => import('./channel_videos').then((m) => ({ default: m.VideosList })));
+const Video = lazy(() => import('./video').then((m) => ({ default: m.Video })));
+const SavedVideos = lazy(() => import('./saved_videos').then((m) => ({ default: m.SavedVideos })));
+const ContactUs = lazy(() => import('./contact_us').then((m) => ({ default: m.ContactUs })));
+const Settings = lazy(() => import('./settings').then((m) => ({ default: m.Settings })));
+
+/** A page reached without the values it is pushed with (a deep link, say) goes home. */
+function FromRouteState<T>(props: {
+  isValid: (value: unknown) => value is T;
+  page: (state: T) => ReactNode;
+}) {
+  const state = useRouteState(props.isValid);
+  if (state === null) return <Navigate to="/" replace />;
+  return <Suspense>{props.page(state)}</Suspense>;
+}
+
+function Lazy(props: { page: ComponentType<Record<string, never>> }) {
+  const Page = props.page;
+  return (
+    <Suspense>
+      <Page />
+    </Suspense>
+  );
+}
+
 /** The root view: the app shell inside the theme switcher. */
 export function MyApp() {
   return (
@@ -56,6 +93,34 @@ export function MyApp() {
           <IonReactRouter>
             <IonRouterOutlet>
               <Route path="/" element={<MyHomePage title="Vorella" />} />
+              <Route
+                path={channelRoute}
+                element={
+                  <FromRouteState
+                    isValid={isChannelRouteState}
+                    page={(s) => <VideosList channelId={s.channelId} channelName={s.channelName} />}
+                  />
+                }
+              />
+              <Route
+                path={videoRoute}
+                element={
+                  <FromRouteState
+                    isValid={isVideoRouteState}
+                    page={(s) => (
+                      <Video
+                        videoId={s.videoId}
+                        videoTitle={s.videoTitle}
+                        videoDescription={s.videoDescription}
+                        videoThumbURL={s.videoThumbURL}
+                      />
+                    )}
+                  />
+                }
+              />
+              <Route path={favoritesRoute} element={<Lazy page={SavedVideos} />} />
+              <Route path={contactRoute} element={<Lazy page={ContactUs} />} />
+              <Route path={settingsRoute} element={<Lazy page={Settings} />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </IonRouterOutlet>
           </IonReactRouter>

@@ -115,6 +115,12 @@ type Sink = (error: unknown) => void;
 let sink: Sink | undefined;
 const waiting: unknown[] = [];
 
+/** Where reported errors go; start-up sets the dialog, tests a collector of their own. */
+export function setErrorSink(next: Sink | undefined): void {
+  sink = next;
+  if (next !== undefined) for (const error of waiting.splice(0)) next(error);
+}
+
 /** Hands an error that nothing caught to the crash reporter. */
 export function reportError(error: unknown): void {
   if (sink === undefined) {
@@ -228,9 +234,9 @@ class CrashBoundary extends Component<{ children: ReactNode }, BoundaryState> {
 /** Installs the error hooks, then starts the root view inside them. */
 export function startCrashReporter(setup: CrashReporterSetup): void {
   const options = setup.isDebug ? setup.debugOptions : setup.releaseOptions;
-  sink = (error) => {
+  setErrorSink((error) => {
     void presentCrash(error, options, setup.deviceParameters, setup.applicationParameters);
-  };
+  });
   window.addEventListener('error', (event) => {
     if (isNoise(event)) return;
     event.preventDefault();
@@ -240,7 +246,6 @@ export function startCrashReporter(setup: CrashReporterSetup): void {
     event.preventDefault();
     reportError(event.reason);
   });
-  for (const error of waiting.splice(0)) sink(error);
 
   createRoot(setup.dialogContainer).render(<DialogHost />);
   createRoot(setup.container, {

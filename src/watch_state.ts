@@ -1,0 +1,27 @@
+import { appColor, greyColor } from './c';
+import type { Row } from './platform/sqlite/database';
+
+export type WatchState = 'notWatched' | 'started' | 'finished';
+
+/**
+ * A video's watch state from the watched rows a screen holds: no row is not watched; a row other
+ * than -1 (0 included) is started; rows that are all -1 are finished. Started wins.
+ */
+export function watchStateOf(videoId: string, watched: readonly Row[]): WatchState {
+  let started = false;
+  let finished = false;
+  for (const row of watched) {
+    if (row.videoId !== videoId) continue;
+    if (row.reachedSecond === -1) finished = true;
+    else started = true;
+  }
+  if (started) return 'started';
+  return finished ? 'finished' : 'notWatched';
+}
+
+/** Light blue (176, 224, 230) for started, grey for finished, the app colour for not watched. */
+export const watchStateColor: Readonly<Record<WatchState, string>> = {
+  started: 'rgb(176, 224, 230)',
+  finished: greyColor,
+  notWatched: appColor,
+};
