@@ -66,6 +66,11 @@ export function showDialog(context: Mountable | null, spec: DialogSpec): DialogH
   return handle;
 }
 
+/** The titles of the open dialogs, bottom first. */
+export function currentDialogTitles(): string[] {
+  return openDialogs.map((d) => d.spec.title);
+}
+
 /** The dialog on top, if any: the one the system's back closes first. */
 export function topDialog(): DialogHandle | undefined {
   return openDialogs.at(-1)?.handle;
