@@ -6,18 +6,20 @@ import { appColor } from './c';
 import { config } from './config';
 import { MyHomePage, MyHomePageState } from './home';
 import type { AdTargeting } from './platform/ads';
-import { createCapacitorPlatform } from './platform/capacitor_platform';
+import { createCapacitorPlatform, installHardwareBack } from './platform/capacitor_platform';
 import { installPlatform, platform, type PlatformServices } from './platform/registry';
 import { DatabaseInUseElsewhereError } from './platform/sqlite/database';
 import {
   channelRoute,
   contactRoute,
   favoritesRoute,
+  homeRoute,
   isChannelRouteState,
   isVideoRouteState,
   settingsRoute,
   videoRoute,
 } from './routes';
+import { topDialog } from './toolkit/dialogs';
 import { useRouteState } from './toolkit/navigation';
 import {
   EmailReportHandler,
@@ -155,7 +157,8 @@ function startupFailure(error: unknown): void {
 
 /** Starts the platform services, opens the database, then the root view under the crash reporter. */
 export async function main(services?: PlatformServices): Promise<void> {
-  setupIonicReact();
+  // The hardware back button is routed by the app itself, dialogs first.
+  setupIonicReact({ hardwareBackButton: false });
   installPlatform(
     services ?? createCapacitorPlatform({ ...config, shareFallback: showShareFallback }),
   );
@@ -188,6 +191,17 @@ export async function main(services?: PlatformServices): Promise<void> {
       appName,
       buildNumber: __BUILD_NUMBER__,
       packageName,
+    },
+  });
+  installHardwareBack({
+    closeTopDialog() {
+      const dialog = topDialog();
+      dialog?.close();
+      return dialog !== undefined;
+    },
+    canGoBack: () => window.location.pathname !== homeRoute,
+    goBack: () => {
+      window.history.back();
     },
   });
 }

@@ -1,8 +1,13 @@
-import { createTestAds, emptyAds } from './ads';
+import { AdMob } from '@capacitor-community/admob';
+import { App } from '@capacitor/app';
+import { EmailComposer } from 'capacitor-email-composer';
+import { createTestAds, emptyAds, type AdServices } from './ads';
+import { createAdMobAds, type AdMobBridge } from './ads_native';
 import { noAlarms } from './alarm';
+import { routeHardwareBack, type BackTarget } from './back_button';
 import { capacitorDevice } from './device';
 import { createDocumentLifecycle } from './lifecycle';
-import { createMailtoComposer } from './mail';
+import { createMailtoComposer, createNativeMailComposer } from './mail';
 import { capacitorLocalNotifications } from './notifications';
 import { capacitorPreferences } from './preferences';
 import type { PlatformServices } from './registry';
@@ -19,7 +24,6 @@ export interface PlatformSettings {
   shareFallback: (text: string, copied: boolean) => void;
 }
 
-/** The services of the platform the app runs on: the phone's plugins, or their web sides. */
 function sqliteDrivers(native: boolean): SqliteDrivers {
   return {
     open: native
@@ -28,19 +32,35 @@ function sqliteDrivers(native: boolean): SqliteDrivers {
   };
 }
 
+function ads(native: boolean, adMode: string): AdServices {
+  // The plugin's overloaded listener signatures are one string-keyed call underneath.
+  if (native) return createAdMobAds(AdMob as unknown as AdMobBridge);
+  return adMode === 'test' ? createTestAds() : emptyAds;
+}
+
+/** The services of the platform the app runs on: the phone's plugins, or their web sides. */
 export function createCapacitorPlatform(settings: PlatformSettings): PlatformServices {
   const os = capacitorDevice.operatingSystem();
+  const native = os !== 'web';
   return {
     preferences: capacitorPreferences,
     device: capacitorDevice,
     urlOpener: capacitorUrlOpener,
     share: createShareSheet(settings.shareFallback),
-    storeReview: createStoreReview(os, capacitorUrlOpener, settings.storePage),
+    storeReview: createStoreReview(os, capacitorUrlOpener, settings.storePage, async () => {
+      return (await import('@capacitor-community/in-app-review')).InAppReview;
+    }),
     notifications: capacitorLocalNotifications,
     alarm: noAlarms,
-    mail: createMailtoComposer(capacitorUrlOpener),
+    mail: native ? createNativeMailComposer(EmailComposer) : createMailtoComposer(capacitorUrlOpener),
     lifecycle: createDocumentLifecycle(),
-    ads: settings.adMode === 'test' ? createTestAds() : emptyAds,
-    sqlite: sqliteDrivers(os !== 'web'),
+    ads: ads(native, settings.adMode),
+    sqlite: sqliteDrivers(native),
   };
+}
+
+/** On Android, the hardware back button; elsewhere there is none. */
+export function installHardwareBack(target: BackTarget): void {
+  if (capacitorDevice.operatingSystem() !== 'android') return;
+  routeHardwareBack(App, target);
 }

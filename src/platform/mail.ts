@@ -25,3 +25,17 @@ export function createMailtoComposer(urlOpener: UrlOpener): MailComposer {
     },
   };
 }
+
+/** What the app uses of the phone's mail composer plugin. */
+export interface EmailComposerBridge {
+  open(options: { to?: string[]; subject?: string; body?: string; isHtml?: boolean }): Promise<void>;
+}
+
+/** The phone's own mail composer, with an HTML body. */
+export function createNativeMailComposer(plugin: EmailComposerBridge): MailComposer {
+  return {
+    async compose(draft) {
+      await plugin.open({ to: draft.to, subject: draft.subject, body: draft.body, isHtml: true });
+    },
+  };
+}

@@ -1,4 +1,3 @@
-import { InAppReview } from '@capacitor-community/in-app-review';
 import type { OperatingSystem } from './device';
 import type { UrlOpener } from './url_opener';
 
@@ -7,11 +6,17 @@ export interface StoreReview {
   requestReview(): Promise<void>;
 }
 
+/** What the app uses of the phone's in-app review plugin. */
+export interface InAppReviewBridge {
+  requestReview(): Promise<void>;
+}
+
 /** Phones ask the store's review sheet; the web has none, so it opens the store page. */
 export function createStoreReview(
   os: OperatingSystem,
   urlOpener: UrlOpener,
   storePage: string,
+  review: () => Promise<InAppReviewBridge>,
 ): StoreReview {
   return {
     async requestReview() {
@@ -19,7 +24,7 @@ export function createStoreReview(
         await urlOpener.open(storePage);
         return;
       }
-      await InAppReview.requestReview();
+      await (await review()).requestReview();
     },
   };
 }

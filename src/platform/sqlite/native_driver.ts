@@ -42,10 +42,15 @@ function yieldsRows(sql: string, word: string): boolean {
  * The plugin's own transaction calls stand in for BEGIN, COMMIT and ROLLBACK, and its statements
  * run with its per-call transaction turned off, so the transactions are ours alone.
  */
-class NativeDriver implements SqlDriver {
-  private readonly connection: SQLiteDBConnection;
+export type NativeConnection = Pick<
+  SQLiteDBConnection,
+  'beginTransaction' | 'commitTransaction' | 'rollbackTransaction' | 'query' | 'run'
+>;
 
-  constructor(connection: SQLiteDBConnection) {
+export class NativeDriver implements SqlDriver {
+  private readonly connection: NativeConnection;
+
+  constructor(connection: NativeConnection) {
     this.connection = connection;
   }
 

@@ -1,0 +1,202 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { AdServices, AdTargeting, InterstitialEvent, RewardedEvent } from './ads';
+import { bannerHeight } from './ads';
+
+/** What the app uses of the AdMob plugin; its events arrive through `addListener`. */
+export interface AdMobBridge {
+  initialize(options: {
+    tagForChildDirectedTreatment?: boolean;
+    testingDevices?: string[];
+    initializeForTesting?: boolean;
+  }): Promise<void>;
+  showBanner(options: { adId: string; adSize: 'BANNER'; position: 'TOP_CENTER'; margin: number }): Promise<void>;
+  removeBanner(): Promise<void>;
+  prepareInterstitial(options: { adId: string }): Promise<unknown>;
+  showInterstitial(): Promise<void>;
+  prepareRewardVideoAd(options: { adId: string }): Promise<unknown>;
+  showRewardVideoAd(): Promise<unknown>;
+  addListener(eventName: string, listener: (info: unknown) => void): Promise<{ remove(): Promise<void> }>;
+}
+
+export const adMobEvents = {
+  bannerSizeChanged: 'bannerAdSizeChanged',
+  interstitialLoaded: 'interstitialAdLoaded',
+  interstitialFailedToLoad: 'interstitialAdFailedToLoad',
+  interstitialShowed: 'interstitialAdShowed',
+  interstitialDismissed: 'interstitialAdDismissed',
+  rewardedLoaded: 'onRewardedVideoAdLoaded',
+  rewardedFailedToLoad: 'onRewardedVideoAdFailedToLoad',
+  rewardedShowed: 'onRewardedVideoAdShowed',
+  rewardedDismissed: 'onRewardedVideoAdDismissed',
+  rewardedReward: 'onRewardedVideoAdReward',
+} as const;
+
+function reasonOf(info: unknown): string {
+  if (typeof info === 'object' && info !== null && 'message' in info) {
+    return String(info.message);
+  }
+  return 'failed to load';
+}
+
+function rewardOf(info: unknown): { type: string; amount: number } {
+  const record = (typeof info === 'object' && info !== null ? info : {}) as Record<string, unknown>;
+  return {
+    type: typeof record.type === 'string' ? record.type : '',
+    amount: typeof record.amount === 'number' ? record.amount : 0,
+  };
+}
+
+/**
+ * AdMob on phones. Its banner is a native overlay at the top of the screen, never inside the
+ * scrolling content, so the view only reserves the banner's height where it stands.
+ */
+export function createAdMobAds(adMob: AdMobBridge): AdServices {
+  let initialized: Promise<void> | undefined;
+  const initialize = () =>
+    (initialized ??= adMob.initialize({ tagForChildDirectedTreatment: true, testingDevices: [] }));
+
+  // The banner: one native overlay, shown while any banner view is on screen, at the place of
+  // the one shown last.
+  const bannerPlaces: { id: number; margin: number; unitId: string }[] = [];
+  let reservedHeight = 0;
+  const heightListeners = new Set<() => void>();
+  let sizeListening = false;
+  const showTopBanner = () => {
+    const top = bannerPlaces.at(-1);
+    if (top === undefined) {
+      void adMob.removeBanner().catch(() => undefined);
+      return;
+    }
+    void adMob
+      .showBanner({ adId: top.unitId, adSize: 'BANNER', position: 'TOP_CENTER', margin: top.margin })
+      .catch(() => undefined);
+  };
+  let nextPlace = 1;
+
+  function NativeBanner(props: { unitId: string }) {
+    const spacer = useRef<HTMLDivElement>(null);
+    const height = useSyncExternalStore(
+      (listener) => {
+        heightListeners.add(listener);
+        return () => heightListeners.delete(listener);
+      },
+      () => reservedHeight,
+    );
+    useEffect(() => {
+      if (!sizeListening) {
+        sizeListening = true;
+        void adMob.addListener(adMobEvents.bannerSizeChanged, (info) => {
+          const size = info as { height?: unknown };
+          reservedHeight = typeof size.height === 'number' ? size.height : bannerHeight;
+          for (const listener of [...heightListeners]) listener();
+        });
+      }
+      const place = {
+        id: nextPlace++,
+        margin: Math.round(spacer.current?.getBoundingClientRect().top ?? 0),
+        unitId: props.unitId,
+      };
+      bannerPlaces.push(place);
+      showTopBanner();
+      return () => {
+        const index = bannerPlaces.findIndex((p) => p.id === place.id);
+        if (index >= 0) bannerPlaces.splice(index, 1);
+        showTopBanner();
+      };
+    }, [props.unitId]);
+    return <div ref={spacer} className="native-banner-space" style={{ height }} />;
+  }
+
+  // One rewarded video at a time, with one listener for the whole app.
+  let rewardedListener: ((event: RewardedEvent) => void) | undefined;
+  let rewardedSubscribed = false;
+  const emitRewarded = (event: RewardedEvent) => {
+    rewardedListener?.(event);
+  };
+  const subscribeRewarded = () => {
+    if (rewardedSubscribed) return;
+    rewardedSubscribed = true;
+    void adMob.addListener(adMobEvents.rewardedLoaded, () => {
+      emitRewarded({ kind: 'loaded' });
+    });
+    void adMob.addListener(adMobEvents.rewardedFailedToLoad, (info) => {
+      emitRewarded({ kind: 'failedToLoad', reason: reasonOf(info) });
+    });
+    void adMob.addListener(adMobEvents.rewardedShowed, () => {
+      emitRewarded({ kind: 'opened' });
+    });
+    void adMob.addListener(adMobEvents.rewardedReward, (info) => {
+      emitRewarded({ kind: 'rewarded', ...rewardOf(info) });
+    });
+    void adMob.addListener(adMobEvents.rewardedDismissed, () => {
+      emitRewarded({ kind: 'closed' });
+    });
+  };
+
+  // The plugin holds one interstitial; its events go to the one loaded last.
+  let interstitialListener: ((event: InterstitialEvent) => void) | undefined;
+  let interstitialSubscribed = false;
+  let interstitialLoaded = false;
+  const emitInterstitial = (event: InterstitialEvent) => {
+    interstitialListener?.(event);
+  };
+  const subscribeInterstitial = () => {
+    if (interstitialSubscribed) return;
+    interstitialSubscribed = true;
+    void adMob.addListener(adMobEvents.interstitialLoaded, () => {
+      interstitialLoaded = true;
+      emitInterstitial({ kind: 'loaded' });
+    });
+    void adMob.addListener(adMobEvents.interstitialFailedToLoad, (info) => {
+      interstitialLoaded = false;
+      emitInterstitial({ kind: 'failedToLoad', reason: reasonOf(info) });
+    });
+    void adMob.addListener(adMobEvents.interstitialShowed, () => {
+      emitInterstitial({ kind: 'opened' });
+    });
+    void adMob.addListener(adMobEvents.interstitialDismissed, () => {
+      emitInterstitial({ kind: 'closed' });
+    });
+  };
+
+  return {
+    initialize,
+    initializeRewarded: initialize,
+    banner(unitId) {
+      return <NativeBanner unitId={unitId} />;
+    },
+    createInterstitial(unitId, listener) {
+      subscribeInterstitial();
+      let mine = false;
+      return {
+        async load() {
+          mine = true;
+          interstitialListener = listener;
+          interstitialLoaded = false;
+          await initialize();
+          // The outcome arrives through the events.
+          void adMob.prepareInterstitial({ adId: unitId }).catch(() => undefined);
+        },
+        async show() {
+          if (!mine || interstitialListener !== listener || !interstitialLoaded) return;
+          interstitialLoaded = false;
+          await adMob.showInterstitial().catch(() => undefined);
+        },
+      };
+    },
+    async loadRewarded(unitId, _targeting: AdTargeting) {
+      // Child-directed treatment is set for every request when the service starts.
+      subscribeRewarded();
+      await initialize();
+      void adMob.prepareRewardVideoAd({ adId: unitId }).catch(() => undefined);
+    },
+    async showRewarded() {
+      // What became of it shows only through the events.
+      await adMob.showRewardVideoAd().catch(() => undefined);
+    },
+    setRewardedListener(listener) {
+      subscribeRewarded();
+      rewardedListener = listener;
+    },
+  };
+}

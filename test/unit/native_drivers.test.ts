@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { createSchema } from '../../src/app_database';
+import type { InterstitialEvent, RewardedEvent } from '../../src/platform/ads';
+import { adMobEvents, createAdMobAds, type AdMobBridge } from '../../src/platform/ads_native';
+import { routeHardwareBack, type AppBackBridge } from '../../src/platform/back_button';
+import { createNativeMailComposer } from '../../src/platform/mail';
+import { Database, type SqlValue } from '../../src/platform/sqlite/database';
+import { NativeDriver, type NativeConnection } from '../../src/platform/sqlite/native_driver';
+import { createStoreReview } from '../../src/platform/store_review';
+import { FakeUrlOpener } from '../fakes/fake_platform';
+import { openNodeSqliteDriver } from '../support/node_sqlite_driver';
+
+/** The AdMob plugin's side: records calls, and lets the test fire its events. */
+class FakeAdMob implements AdMobBridge {
+  readonly calls: { method: string; options?: unknown }[] = [];
+  private readonly listeners = new Map<string, ((info: unknown) => void)[]>();
+
+  async initialize(options: unknown) {
+    this.calls.push({ method: 'initialize', options });
+  }
+  async showBanner(options: unknown) {
+    this.calls.push({ method: 'showBanner', options });
+  }
+  async removeBanner() {
+    this.calls.push({ method: 'removeBanner' });
+  }
+  async prepareInterstitial(options: unknown) {
+    this.calls.push({ method: 'prepareInterstitial', options });
+  }
+  async showInterstitial() {
+    this.calls.push({ method: 'showInterstitial' });
+  }
+  async prepareRewardVideoAd(options: unknown) {
+    this.calls.push({ method: 'prepareRewardVideoAd', options });
+  }
+  async showRewardVideoAd() {
+    this.calls.push({ method: 'showRewardVideoAd' });
+  }
+  async addListener(eventName: string, listener: (info: unknown) => void) {
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
+    return { remove: async () => undefined };
+  }
+  emit(eventName: string, info?: unknown) {
+    for (const listener of this.listeners.get(eventName) ?? []) listener(info);
+  }
+  methods() {
+    return this.calls.map((c) => c.method);
+  }
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AdMob on phones', () => {
+  it('starts once, with child-directed treatment, for both services', async () => {
+    const adMob = new FakeAdMob();
+    const ads = createAdMobAds(adMob);
+    await ads.initialize('app-id');
+    await ads.initializeRewarded('app-id');
+    expect(adMob.calls).toEqual([
+      { method: 'initialize', options: { tagForChildDirectedTreatment: true, testingDevices: [] } },
+    ]);
+  });
+
+  it('maps the rewarded video onto the one listener: loaded, failed, reward, dismissed', async () => {
+    const adMob = new FakeAdMob();
+    const ads = createAdMobAds(adMob);
+    const events: RewardedEvent[] = [];
+    ads.setRewardedListener((event) => events.push(event));
+    await ads.loadRewarded('rewarded-unit', { keywords: [], childDirected: true, testDevices: [] });
+    await tick();
+    expect(adMob.calls.at(-1)).toEqual({
+      method: 'prepareRewardVideoAd',
+      options: { adId: 'rewarded-unit' },
+    });
+    adMob.emit(adMobEvents.rewardedLoaded, { adUnitId: 'rewarded-unit' });
+    await ads.showRewarded();
+    adMob.emit(adMobEvents.rewardedReward, { type: 'coins', amount: 3 });
+    adMob.emit(adMobEvents.rewardedDismissed);
+    adMob.emit(adMobEvents.rewardedFailedToLoad, { code: 3, message: 'No fill' });
+    expect(adMob.methods()).toContain('showRewardVideoAd');
+    expect(events).toEqual([
+      { kind: 'loaded' },
+      { kind: 'rewarded', type: 'coins', amount: 3 },
+      { kind: 'closed' },
+      { kind: 'failedToLoad', reason: 'No fill' },
+    ]);
+
+    // A later listener replaces the earlier one.
+    const later: RewardedEvent[] = [];
+    ads.setRewardedListener((event) => later.push(event));
+    adMob.emit(adMobEvents.rewardedLoaded);
+    expect(events).toHaveLength(4);
+    expect(later).toEqual([{ kind: 'loaded' }]);
+  });
+
+  it('shows an interstitial only once it has loaded, and reports it closed', async () => {
+    const adMob = new FakeAdMob();
+    const ads = createAdMobAds(adMob);
+    const events: InterstitialEvent[] = [];
+    const interstitial = ads.createInterstitial('interstitial-unit', (e) => events.push(e));
+    await interstitial.load();
+    await tick();
+    await interstitial.show();
+    expect(adMob.methods()).not.toContain('showInterstitial');
+    adMob.emit(adMobEvents.interstitialLoaded);
+    await interstitial.show();
+    adMob.emit(adMobEvents.interstitialDismissed);
+    expect(adMob.methods()).toEqual(['initialize', 'prepareInterstitial', 'showInterstitial']);
+    expect(events).toEqual([{ kind: 'loaded' }, { kind: 'closed' }]);
+  });
+});
+
+describe('review, mail and the back button on phones', () => {
+  it('asks the store review sheet on phones and opens the store page on web', async () => {
+    let asked = 0;
+    const opener = new FakeUrlOpener();
+    const sheet = {
+      requestReview: async () => {
+        asked++;
+      },
+    };
+    await createStoreReview(
+      'android',
+      opener,
+      'https://store/app',
+      async () => sheet,
+    ).requestReview();
+    expect(asked).toBe(1);
+    expect(opener.opened).toEqual([]);
+    await createStoreReview('web', opener, 'https://store/app', async () => sheet).requestReview();
+    expect(asked).toBe(1);
+    expect(opener.opened).toEqual(['https://store/app']);
+  });
+
+  it('hands the mail composer the draft with an HTML body', async () => {
+    const opened: unknown[] = [];
+    const mail = createNativeMailComposer({ open: async (options) => void opened.push(options) });
+    await mail.compose({ to: ['crash@vorella.test'], subject: 'S', body: '<h2>B</h2>' });
+    expect(opened).toEqual([
+      { to: ['crash@vorella.test'], subject: 'S', body: '<h2>B</h2>', isHtml: true },
+    ]);
+  });
+
+  it('closes the dialog on top first, then goes back a page, then leaves the app', () => {
+    let press: (() => void) | undefined;
+    let exits = 0;
+    const app: AppBackBridge = {
+      addListener: async (_name, listener) => {
+        press = () => {
+          listener({ canGoBack: true });
+        };
+        return { remove: async () => undefined };
+      },
+      exitApp: async () => {
+        exits++;
+      },
+    };
+    const steps: string[] = [];
+    let dialogs = 1;
+    let pages = 2;
+    routeHardwareBack(app, {
+      closeTopDialog: () => {
+        if (dialogs === 0) return false;
+        dialogs--;
+        steps.push('dialog');
+        return true;
+      },
+      canGoBack: () => pages > 1,
+      goBack: () => {
+        pages--;
+        steps.push('page');
+      },
+    });
+    press?.();
+    press?.();
+    press?.();
+    expect(steps).toEqual(['dialog', 'page']);
+    expect(exits).toBe(1);
+  });
+});
+
+/** The plugin's connection, answered by the real engine, to check what the driver asks of it. */
+async function engineBackedConnection() {
+  const engine = await openNodeSqliteDriver();
+  const calls: string[] = [];
+  const connection: NativeConnection = {
+    beginTransaction: async () => {
+      calls.push('beginTransaction');
+      await engine.run('BEGIN', []);
+      return {};
+    },
+    commitTransaction: async () => {
+      calls.push('commitTransaction');
+      await engine.run('COMMIT', []);
+      return {};
+    },
+    rollbackTransaction: async () => {
+      calls.push('rollbackTransaction');
+      await engine.run('ROLLBACK', []);
+      return {};
+    },
+    query: async (statement: string, values?: unknown[]) => {
+      calls.push('query');
+      const { rows } = await engine.run(statement, (values ?? []) as SqlValue[]);
+      return { values: rows.map((row) => ({ ...row })) };
+    },
+    run: async (statement: string, values?: unknown[], transaction?: boolean) => {
+      calls.push(`run(transaction=${String(transaction)})`);
+      const result = await engine.run(statement, (values ?? []) as SqlValue[]);
+      return { changes: { changes: result.changes, lastId: result.lastInsertRowid } };
+    },
+  };
+  return { connection, calls };
+}
+
+describe('SQLite on phones', () => {
+  it('maps rows, changes and our own transactions onto the plugin', async () => {
+    const { connection, calls } = await engineBackedConnection();
+    const database = new Database(new NativeDriver(connection));
+    await createSchema(database);
+    await database.transaction(async (txn) => {
+      await txn.insert('insert into watchedVideos (videoId,reachedSecond) values (?,?)', ['a', 5]);
+      await txn.insert('insert into watchedVideos (videoId,reachedSecond) values (?,?)', ['b', -1]);
+    });
+    await expect(
+      database.transaction(async (txn) => {
+        await txn.insert('insert into watchedVideos (videoId,reachedSecond) values (?,?)', [
+          'c',
+          1,
+        ]);
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(
+      await database.update('update watchedVideos set reachedSecond = ? where videoId = ?', [
+        9,
+        'a',
+      ]),
+    ).toBe(1);
+    expect(await database.query('select * from watchedVideos')).toEqual([
+      { videoId: 'a', reachedSecond: 9, note: null },
+      { videoId: 'b', reachedSecond: -1, note: null },
+    ]);
+    expect(calls).toContain('beginTransaction');
+    expect(calls).toContain('commitTransaction');
+    expect(calls).toContain('rollbackTransaction');
+    // Statements never open a transaction of the plugin's own.
+    expect(
+      calls.filter((c) => c.startsWith('run(')).every((c) => c === 'run(transaction=false)'),
+    ).toBe(true);
+  });
+});
