@@ -1,11 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './test/e2e/chromium_path';
 
-export const previewUrl = 'http://127.0.0.1:4173';
+// E2E_PORT and E2E_OUT_DIR let several runs share a machine.
+export const previewUrl = `http://127.0.0.1:${process.env.E2E_PORT ?? '4173'}`;
 
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.spec.ts',
+  outputDir: process.env.E2E_RESULTS_DIR ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI === undefined ? 6 : 4,
   retries: 0,

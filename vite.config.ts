@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const packageJson = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -22,8 +23,49 @@ function ionicComponentsSideEffectFree(): Plugin {
   };
 }
 
+// Channel pictures and video thumbnails come from any host; keep them on disk, newest kept.
+const imageCache = {
+  urlPattern: ({ request }: { request: Request }) => request.destination === 'image',
+  handler: 'CacheFirst' as const,
+  options: {
+    cacheName: 'images',
+    expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+    // Pictures of other hosts come without CORS: their opaque answers are kept too.
+    cacheableResponse: { statuses: [0, 200] },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), ionicComponentsSideEffectFree()],
+  plugins: [
+    react(),
+    ionicComponentsSideEffectFree(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null,
+      manifest: {
+        name: 'Vorella',
+        short_name: 'Vorella',
+        description: 'Learn Quessan from the videos of a curated set of YouTube channels.',
+        theme_color: '#cb2812',
+        background_color: '#ffffff',
+        display: 'standalone',
+        start_url: '/',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [imageCache],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

@@ -8,6 +8,7 @@ import { MyHomePage, MyHomePageState } from './home';
 import type { AdTargeting } from './platform/ads';
 import { createCapacitorPlatform, installHardwareBack } from './platform/capacitor_platform';
 import { installPlatform, platform, type PlatformServices } from './platform/registry';
+import { registerServiceWorker } from './platform/service_worker';
 import { DatabaseInUseElsewhereError } from './platform/sqlite/database';
 import {
   channelRoute,
@@ -193,6 +194,7 @@ export async function main(services?: PlatformServices): Promise<void> {
       packageName,
     },
   });
+  registerServiceWorker();
   installHardwareBack({
     closeTopDialog() {
       const dialog = topDialog();
