@@ -1,5 +1,5 @@
-import type { Database, SqlDriver, SqlExecutor } from './platform/sqlite/database';
-import { openDatabase } from './platform/sqlite/database';
+import type { Database, SqlExecutor } from './platform/sqlite/database';
+import { forgetOpened, openOnce } from './platform/sqlite/database';
 import { platform } from './platform/registry';
 
 export const databaseFileName = 'my_db.db';
@@ -25,37 +25,19 @@ export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promis
   if (oldVersion < 2) await db.execute(addNoteColumn);
 }
 
-let driver: Promise<SqlDriver> | undefined;
-let opened: Promise<Database> | undefined;
-
 /**
  * Opens "my_db.db" at version 2, creating or upgrading it. Within one run every open yields the
  * same handle and runs no step; a failed open is tried again by the next one.
  */
 export function openAppDatabase(): Promise<Database> {
-  driver ??= platform()
-    .sqlite.open(databaseFileName)
-    .catch((error: unknown) => {
-      driver = undefined;
-      throw error;
-    });
-  opened ??= driver
-    .then((d) =>
-      openDatabase(d, {
-        version: databaseVersion,
-        onCreate: (db) => createSchema(db),
-        onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion),
-      }),
-    )
-    .catch((error: unknown) => {
-      opened = undefined;
-      throw error;
-    });
-  return opened;
+  return openOnce(databaseFileName, (name) => platform().sqlite.open(name), {
+    version: databaseVersion,
+    onCreate: (db) => createSchema(db),
+    onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion),
+  });
 }
 
 /** Forgets the open handle; for tests that start the app's database afresh. */
 export function forgetAppDatabase(): void {
-  opened = undefined;
-  driver = undefined;
+  forgetOpened(databaseFileName);
 }

@@ -10,15 +10,10 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../../src/platform/sqlite/database';
+import { createSchema, createStatements, upgradeSchema } from '../../src/app_database';
 import { openNodeSqliteDriver, type NodeSqliteDriver } from '../support/node_sqlite_driver';
 
-const createStatements = [
-  'create table channels (id integer ,name text,link text, pictureLink text,viewed integer default 0,getNotifications integer default 1,lastVideoTitle text)',
-  'create table favoriteVideos (videoTitle text,videoId text,videoDescription text,videoThumbURL text)',
-  'create table watchedVideos (videoId text,reachedSecond integer default 0,note text )',
-];
-
-/** The app's steps, recording which ran. */
+/** The app's own steps, recording which ran. */
 function appSchema(): OpenOptions & { steps: string[] } {
   const steps: string[] = [];
   return {
@@ -26,11 +21,11 @@ function appSchema(): OpenOptions & { steps: string[] } {
     steps,
     async onCreate(db, version) {
       steps.push(`create ${version}`);
-      for (const sql of createStatements) await db.execute(sql);
+      await createSchema(db);
     },
     async onUpgrade(db, oldVersion, newVersion) {
       steps.push(`upgrade ${oldVersion}->${newVersion}`);
-      if (oldVersion < 2) await db.execute('alter table watchedVideos add note text');
+      await upgradeSchema(db, oldVersion);
     },
   };
 }
@@ -88,8 +83,8 @@ describe('opening with create and upgrade steps', () => {
   it('adds note to a version-1 file and keeps its rows with note NULL', async () => {
     const driver = await freshDriver();
     await driver.runBatch([
-      { sql: createStatements[0] ?? '', params: [] },
-      { sql: createStatements[1] ?? '', params: [] },
+      { sql: createStatements[0], params: [] },
+      { sql: createStatements[1], params: [] },
       {
         sql: 'create table watchedVideos (videoId text,reachedSecond integer default 0)',
         params: [],
@@ -148,7 +143,7 @@ describe('opening with create and upgrade steps', () => {
     const broken: OpenOptions = {
       ...appSchema(),
       async onCreate(db) {
-        await db.execute(createStatements[0] ?? '');
+        await db.execute(createStatements[0]);
         await db.execute('create table favoriteVideos (videoTitle text,');
       },
     };

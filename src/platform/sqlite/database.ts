@@ -267,6 +267,11 @@ export function openOnce(
   return opening;
 }
 
+/** Forgets a file's open handle, so the next open starts afresh; for tests. */
+export function forgetOpened(fileName: string): void {
+  opened.delete(fileName);
+}
+
 /**
  * Runs one statement on the wasm engine's connection (shared by the web worker and the Node test
  * driver). Rows become plain objects. `changes` counts only what this statement changed: SQLite
