@@ -1,11 +1,293 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { watchedVideosTable } from './app_database';
+import { AdmobAdd, appColor } from './c';
+import { config } from './config';
+import { FavoriteStarState, StarIcon, type FavoriteValues } from './favorite_star';
+import { MyHomePageState } from './home';
+import { targetingInfo } from './main';
+import type { RewardedEvent } from './platform/ads';
+import { platform } from './platform/registry';
+import type { Row } from './platform/sqlite/database';
+import { YoutubeAPI, type VideoItem } from './platform/youtube_data_api';
+import type { VideoRouteState } from './routes';
+import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
+import { Spinner } from './toolkit/spinner';
+import { afterFirstFrame, State, useWidgetState, type Mountable } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
+import { RowStarButton, VideoRow } from './video_row';
+import './channel_videos.css';
+
+export const pageSize = 10;
+export const selectWatchedStatement = `select * from ${watchedVideosTable}`;
+
+function ignore(): void {
+  // The outcome of this call is not looked at.
+}
+
+const gone = Symbol('gone');
+
+/** The answer while `state` is shown; once it is gone, neither the answer nor its failure. */
+async function whileShown<T>(state: Mountable, work: Promise<T>): Promise<T | typeof gone> {
+  try {
+    const result = await work;
+    return state.mounted ? result : gone;
+  } catch (error) {
+    if (!state.mounted) return gone;
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The row star
+
+/** The star at the end of a list row; it stands for the item it was first shown with. */
+export class StarState extends FavoriteStarState<{ item: VideoItem }> {
+  readonly item: VideoItem;
+
+  constructor(item: VideoItem) {
+    super();
+    this.item = item;
+  }
+
+  favoriteValues(): FavoriteValues {
+    const { item } = this;
+    return [item.id, item.title, item.description, item.thumbnails.default.url];
+  }
+}
+
+export function Star(props: { item: VideoItem }) {
+  const state = useWidgetState(() => new StarState(props.item), props);
+  return (
+    <RowStarButton
+      lit={state.isFavorite}
+      onTap={() => {
+        state.tap();
+      }}
+    >
+      <StarIcon lit={state.isFavorite} litColor={appColor} />
+    </RowStarButton>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Load more
+
+/** True while a further page has been asked for and not yet appended; one flag for every list. */
+export let loadMore = false;
+
+const loadMoreListeners = new Set<() => void>();
+
+function setLoadMore(value: boolean): void {
+  if (loadMore === value) return;
+  loadMore = value;
+  for (const listener of [...loadMoreListeners]) listener();
+}
+
+/** Calls `listener` whenever `loadMore` changes; returns the way to stop. */
+export function listenToLoadMore(listener: () => void): () => void {
+  loadMoreListeners.add(listener);
+  return () => {
+    loadMoreListeners.delete(listener);
+  };
+}
+
+export interface LoadMoreProps {
+  videos: VideoItem[];
+  ytApi: YoutubeAPI;
+  channelId: string;
+  parent: VideoListState;
+}
+
+export class LoadMoreState extends State<LoadMoreProps> {
+  videos: VideoItem[];
+  ytApi: YoutubeAPI;
+  channelId: string;
+  parent: VideoListState;
+  private stopListening: (() => void) | undefined;
+
+  constructor(props: LoadMoreProps) {
+    super();
+    this.videos = props.videos;
+    this.ytApi = props.ytApi;
+    this.channelId = props.channelId;
+    this.parent = props.parent;
+  }
+
+  /**
+   * Takes up the list screen's values at each layout: a pull gives the screen a new client and a
+   * new list, and a page fetched afterwards belongs under the rows now on screen.
+   */
+  takeUp(props: LoadMoreProps): void {
+    this.videos = props.videos;
+    this.ytApi = props.ytApi;
+    this.channelId = props.channelId;
+    this.parent = props.parent;
+  }
+
+  override initState(): void {
+    this.stopListening = listenToLoadMore(() => {
+      this.setState();
+    });
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+  }
+
+  /** Asks for a rewarded video; the page follows the reward, or at once when none can load. */
+  tap(): void {
+    setLoadMore(true);
+    const ads = platform().ads;
+    void ads.loadRewarded(config.adRewardedUnit, targetingInfo).catch(ignore);
+    // The outcome of the load is reported later, so it reaches this listener.
+    ads.setRewardedListener((event) => {
+      this.onRewardedEvent(event);
+    });
+  }
+
+  onRewardedEvent(event: RewardedEvent): void {
+    switch (event.kind) {
+      case 'rewarded':
+      case 'failedToLoad':
+        void this.loadMoreData();
+        break;
+      case 'loaded':
+        void platform().ads.showRewarded().catch(ignore);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Fetches the next page and appends it under the rows. A failed request is not caught. */
+  async loadMoreData(): Promise<void> {
+    if (!this.mounted) {
+      // The list that asked is gone, so there is nothing to append to; the flag is app-wide and
+      // the other lists wait on it.
+      setLoadMore(false);
+      return;
+    }
+    const page = await whileShown(this, this.ytApi.channel(this.channelId));
+    if (page !== gone) {
+      this.videos.push(...page);
+      this.parent.setState();
+    }
+    setLoadMore(false);
+  }
+}
+
+export function LoadMore(props: LoadMoreProps) {
+  const state = useWidgetState(() => new LoadMoreState(props), props);
+  state.takeUp(props);
+  if (loadMore) {
+    return (
+      <div className="load-more">
+        <Spinner strokeWidth={4} label="Loading more videos" />
+      </div>
+    );
+  }
+  return (
+    <div className="load-more">
+      <button
+        type="button"
+        className="load-more-text"
+        style={{ color: appColor, padding: 10 }}
+        onClick={() => {
+          state.tap();
+        }}
+      >
+        Load more
+      </button>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The list screen
+
+export interface VideosListProps {
+  channelId: string;
+  channelName: string;
+}
+
+export class VideoListState extends State<VideosListProps> {
+  readonly channelId: string;
+  videos: VideoItem[] = [];
+  watched: Row[] = [];
+  ytApi: YoutubeAPI | undefined;
+  loaded = false;
+  readonly refreshKey = new RefreshKey();
+
+  constructor(channelId: string) {
+    super();
+    this.channelId = channelId;
+  }
+
+  override initState(): void {
+    afterFirstFrame(() => {
+      if (this.mounted) void this.refreshKey.show();
+    });
+  }
+
+  readonly _refresh = (): Promise<void> => this.getData();
+
+  /** Loads the channel's first page and the watched rows, then redraws. Nothing here catches. */
+  async getData(): Promise<void> {
+    const ytApi = new YoutubeAPI(config.dataApiKey, pageSize, config.dataApiBase);
+    this.ytApi = ytApi;
+    const videos = await whileShown(this, ytApi.channel(this.channelId));
+    if (videos === gone) return;
+    this.videos = videos;
+    const watched = await whileShown(this, MyHomePageState.database.query(selectWatchedStatement));
+    if (watched === gone) return;
+    this.watched = watched;
+    this.setState(() => {
+      this.loaded = true;
+    });
+  }
+}
+
+function routeStateOf(item: VideoItem): VideoRouteState {
+  return {
+    videoId: item.id,
+    videoTitle: item.title,
+    videoDescription: item.description,
+    videoThumbURL: item.thumbnails.default.url,
+  };
+}
 
 export function VideosList(props: { channelId: string; channelName: string }) {
+  const state = useWidgetState(() => new VideoListState(props.channelId), props);
+  const { videos, watched, ytApi } = state;
   return (
-    <IonPage>
+    <IonPage data-testid="channel-videos">
       <TitleBar title={props.channelName} />
-      <IonContent />
+      <IonContent>
+        <RefreshIndicator
+          refreshKey={state.refreshKey}
+          onRefresh={state._refresh}
+          displacement={40}
+          strokeWidth={2}
+        >
+          <div className="video-list">
+            <AdmobAdd />
+            <div className="video-rows">
+              {videos.map((item, index) => (
+                <VideoRow
+                  // A row's star belongs to the video at that place: another video, another star.
+                  key={`${index}:${item.id}`}
+                  video={routeStateOf(item)}
+                  watched={watched}
+                  star={<Star item={item} />}
+                />
+              ))}
+            </div>
+            {state.loaded && ytApi !== undefined && (
+              <LoadMore videos={videos} ytApi={ytApi} channelId={state.channelId} parent={state} />
+            )}
+          </div>
+        </RefreshIndicator>
+      </IonContent>
     </IonPage>
   );
 }

@@ -31,13 +31,17 @@ export abstract class FavoriteStarState<W> extends State<W> {
   }
 
   override initState(): void {
-    void MyHomePageState.database
-      .query(selectFavoriteStatement, [this.videoIdOfStar()])
-      .then((rows) => {
+    void MyHomePageState.database.query(selectFavoriteStatement, [this.videoIdOfStar()]).then(
+      (rows) => {
         this.setState(() => {
           this.isFavorite = rows.length > 0;
         });
-      });
+      },
+      (error: unknown) => {
+        // A star that is gone has nothing to show, not even a failed lookup.
+        if (this.mounted) throw error;
+      },
+    );
   }
 
   /** Flips the look at once, then starts the write; quick taps write in the order of the taps. */

@@ -21,7 +21,7 @@ import {
   videoRoute,
 } from './routes';
 import { topDialog } from './toolkit/dialogs';
-import { useRouteState } from './toolkit/navigation';
+import { usePushedState } from './toolkit/navigation';
 import {
   EmailReportHandler,
   startCrashReporter,
@@ -70,12 +70,14 @@ const Settings = lazy(() => import('./settings').then((m) => ({ default: m.Setti
 
 /** A page reached without the values it is pushed with (a deep link, say) goes home. */
 function FromRouteState<T>(props: {
+  path: string;
   isValid: (value: unknown) => value is T;
   page: (state: T) => ReactNode;
 }) {
-  const state = useRouteState(props.isValid);
-  if (state === null) return <Navigate to="/" replace />;
-  return <Suspense>{props.page(state)}</Suspense>;
+  const pushed = usePushedState(props.path, props.isValid);
+  if (pushed === null) return <Navigate to="/" replace />;
+  // Each push is a page of its own, with a state of its own.
+  return <Suspense key={pushed.key}>{props.page(pushed.state)}</Suspense>;
 }
 
 function Lazy(props: { page: ComponentType<Record<string, never>> }) {
@@ -100,6 +102,7 @@ export function MyApp() {
                 path={channelRoute}
                 element={
                   <FromRouteState
+                    path={channelRoute}
                     isValid={isChannelRouteState}
                     page={(s) => <VideosList channelId={s.channelId} channelName={s.channelName} />}
                   />
@@ -109,6 +112,7 @@ export function MyApp() {
                 path={videoRoute}
                 element={
                   <FromRouteState
+                    path={videoRoute}
                     isValid={isVideoRouteState}
                     page={(s) => (
                       <Video

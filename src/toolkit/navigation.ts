@@ -1,4 +1,5 @@
 import { useIonRouter } from '@ionic/react';
+import { useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 export interface Navigator {
@@ -22,8 +23,30 @@ export function useNavigator(): Navigator {
   };
 }
 
-/** The values a page was pushed with, or null when it was reached without them. */
-export function useRouteState<T>(isValid: (value: unknown) => value is T): T | null {
-  const { state } = useLocation() as { state: unknown };
-  return isValid(state) ? state : null;
+export interface PushedState<T> {
+  /** Which push this is: a new push of the same path gets a new key. */
+  key: string;
+  state: T;
+}
+
+/**
+ * The values a page was pushed with. The router draws the pages kept under the top one with the
+ * top one's location, so a page holds on to its own values while others lie over it; a new push
+ * of its path (the router reuses the page) brings new ones. Null when the page was reached
+ * without them, a deep link say.
+ */
+export function usePushedState<T>(
+  path: string,
+  isValid: (value: unknown) => value is T,
+): PushedState<T> | null {
+  const location = useLocation() as { pathname: string; key: string; state: unknown };
+  const pushed = useRef<PushedState<T> | null>(null);
+  if (
+    location.pathname === path &&
+    isValid(location.state) &&
+    pushed.current?.key !== location.key
+  ) {
+    pushed.current = { key: location.key, state: location.state };
+  }
+  return pushed.current;
 }

@@ -1,0 +1,118 @@
+import type { Locator, Page, Route } from '@playwright/test';
+
+/** The key in localStorage that tells the web build's test ads which kinds fail to load. */
+const testAdsFailKey = 'VorellaTestAds.fail';
+
+/** Every search request of the Data API, whatever its query. */
+export const searchRoute = 'https://www.googleapis.com/youtube/v3/search**';
+
+/** The page token a search request carries; empty for a channel's first page. */
+export function pageTokenOf(route: Route): string {
+  return new URL(route.request().url()).searchParams.get('pageToken') ?? '';
+}
+
+/** A channel's video list, as the user sees it. */
+export class ChannelVideosPage {
+  readonly page: Page;
+  readonly root: Locator;
+  readonly rows: Locator;
+  readonly banner: Locator;
+  readonly loadMore: Locator;
+  readonly loadMoreSpinner: Locator;
+
+  constructor(page: Page) {
+    this.page = page;
+    // Pages the stack keeps under the one on top are hidden; the list is the one shown.
+    this.root = page.locator('[data-testid="channel-videos"]:not(.ion-page-hidden)');
+    this.rows = this.root.getByTestId('video-row');
+    this.banner = this.root.getByRole('img', { name: 'Test ad banner' });
+    this.loadMore = this.root.getByRole('button', { name: 'Load more', exact: true });
+    this.loadMoreSpinner = this.root.getByRole('progressbar', { name: 'Loading more videos' });
+  }
+
+  /** Starts the app and opens the channel from the home screen's grid. */
+  static async open(page: Page, channelName: string): Promise<ChannelVideosPage> {
+    await page.goto('/');
+    const list = new ChannelVideosPage(page);
+    await list.openFromHome(channelName);
+    return list;
+  }
+
+  /** Taps the channel in the grid of the home screen on top. */
+  async openFromHome(channelName: string): Promise<void> {
+    await this.page.getByTestId('channel-grid').getByRole('button', { name: channelName }).click();
+    await this.root.locator('ion-title', { hasText: channelName }).waitFor();
+  }
+
+  /** Goes back to the home screen with the title bar's back button. */
+  async back(): Promise<void> {
+    await this.root.locator('ion-back-button').click();
+    await this.page.getByTestId('channel-grid').waitFor({ state: 'visible' });
+  }
+
+  /** Starts the app again on this list: the database stays, everything in memory starts afresh. */
+  async restartApp(): Promise<void> {
+    await this.page.reload();
+    await this.loadMore.or(this.loadMoreSpinner).waitFor();
+  }
+
+  /** Makes every rewarded test ad fail to load from the next start of the app on. */
+  static async failRewardedAds(page: Page): Promise<void> {
+    await page.addInitScript((key) => {
+      localStorage.setItem(key, 'rewarded');
+    }, testAdsFailKey);
+  }
+
+  async titles(): Promise<string[]> {
+    return this.rows.locator('.video-title').allTextContents();
+  }
+
+  row(index: number): Locator {
+    return this.rows.nth(index);
+  }
+
+  /** The border colour of a row, as drawn. */
+  async borderOf(index: number): Promise<string | null> {
+    return this.row(index).locator('.video-border').getAttribute('data-border');
+  }
+
+  star(index: number): Locator {
+    return this.row(index).getByRole('button', { name: 'Favorite' });
+  }
+
+  /** Pulls the list down with a finger from near its top, as far as a real pull to refresh. */
+  async pull(): Promise<void> {
+    await this.root.locator('ion-content').evaluate(async (content) => {
+      const scroller = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = 0;
+    });
+    const box = await this.root.locator('ion-content').boundingBox();
+    if (box === null) throw new Error('the list is not on screen');
+    const x = box.x + box.width / 2;
+    const top = box.y + 40;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y: top }],
+      });
+      for (let y = top; y <= top + 300; y += 15) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y }],
+        });
+        await this.page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+  }
+}
+
+/** The rewarded test ad, while it plays over the app. */
+export function rewardedAd(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Test ad · rewarded video' });
+}

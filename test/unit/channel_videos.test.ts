@@ -1,0 +1,334 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleChannels } from '../../dev/sample_data.ts';
+import { createStandIn } from '../../dev/stand_in.ts';
+import { watchedVideosTable } from '../../src/app_database';
+import {
+  listenToLoadMore,
+  loadMore,
+  LoadMoreState,
+  VideoListState,
+} from '../../src/channel_videos';
+import { config } from '../../src/config';
+import { targetingInfo } from '../../src/main';
+import type { State } from '../../src/toolkit/state';
+import { settle, startTestApp, type TestApp } from '../support/app';
+
+const IMAGE_BASE = 'https://pictures.test/stand-in-images/';
+const ilvi = sampleChannels[0]?.channelId ?? '';
+const ilviName = sampleChannels[0]?.name ?? '';
+
+function urlOf(input: string | URL | Request): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.href : input.url;
+}
+
+function bodyText(body: string | Uint8Array): string {
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+}
+
+let app: TestApp;
+/** The page token of every search sent, in order. */
+let searches: string[];
+/** Whether the next searches fail, as without a connection. */
+let offline: boolean;
+
+beforeEach(async () => {
+  app = await startTestApp();
+  Object.assign(config, {
+    dataApiBase: 'https://www.googleapis.com/',
+    dataApiKey: 'AIzaTestKeyForUnitTestsOnly000000000000',
+    adRewardedUnit: 'rewarded-unit',
+  });
+  const standIn = createStandIn({ imageBase: IMAGE_BASE });
+  searches = [];
+  offline = false;
+  vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+    const url = urlOf(input);
+    searches.push(new URL(url).searchParams.get('pageToken') ?? '');
+    if (offline) throw new TypeError('Failed to fetch');
+    const reply = await standIn.handle({
+      method: init?.method ?? 'GET',
+      url,
+      headers: {},
+      body: null,
+    });
+    if (reply === null) throw new TypeError('Failed to fetch');
+    return new Response(bodyText(reply.body), { status: reply.status, headers: reply.headers });
+  });
+});
+
+afterEach(async () => {
+  // The flag is app-wide: a test that leaves it set would leak into the next.
+  expect(loadMore).toBe(false);
+  vi.unstubAllGlobals();
+  await settle();
+});
+
+const redrawCounts = new WeakMap<object, number>();
+
+/** How many redraws a state has asked for. */
+function redraws(state: object): number {
+  return redrawCounts.get(state) ?? 0;
+}
+
+/** The state as its component shows it: props in place, mounted, redraws counted. */
+function shown<S extends State<unknown>>(state: S, widget: S['widget']): S {
+  state.widget = widget;
+  state.attach(() => {
+    redrawCounts.set(state, redraws(state) + 1);
+  });
+  state.mount();
+  return state;
+}
+
+function shownList() {
+  return shown(new VideoListState(ilvi), { channelId: ilvi, channelName: ilviName });
+}
+
+async function loadedList() {
+  const list = shownList();
+  await list.getData();
+  return list;
+}
+
+function controlOf(list: VideoListState) {
+  const { ytApi } = list;
+  if (ytApi === undefined) throw new Error('the list has not loaded');
+  const props = { videos: list.videos, ytApi, channelId: list.channelId, parent: list };
+  return shown(new LoadMoreState(props), props);
+}
+
+const titles = (list: VideoListState) => list.videos.map((item) => item.title);
+
+describe('VideoListState.getData', () => {
+  it('loads the first page and every watched row, then redraws once with loaded', async () => {
+    await app.database.insert(
+      `insert into ${watchedVideosTable} (videoId, reachedSecond) values (?, ?)`,
+      ['x', 5],
+    );
+    const list = shownList();
+    const load = list.getData();
+    // The client is in place before any answer.
+    expect(list.ytApi).toBeDefined();
+    expect(list.loaded).toBe(false);
+    await load;
+    expect(list.videos).toHaveLength(10);
+    expect(list.videos[0]?.title).toBe('Lesson 26: Review of the first year');
+    expect(list.watched).toEqual([{ videoId: 'x', reachedSecond: 5, note: null }]);
+    expect(list.loaded).toBe(true);
+    expect(redraws(list)).toBe(1);
+  });
+
+  it('leaves everything but the new client as it was when the request fails', async () => {
+    const list = shownList();
+    offline = true;
+    await expect(list.getData()).rejects.toThrow(/could not reach/);
+    const failedClient = list.ytApi;
+    expect(failedClient).toBeDefined();
+    expect(list.videos).toEqual([]);
+    expect(list.loaded).toBe(false);
+    expect(redraws(list)).toBe(0);
+
+    offline = false;
+    await list.getData();
+    expect(list.ytApi).not.toBe(failedClient);
+    expect(list.videos).toHaveLength(10);
+    expect(list.loaded).toBe(true);
+  });
+
+  it('keeps the new videos but neither redraws nor sets loaded when the watched rows fail', async () => {
+    const list = shownList();
+    await app.database.execute(`drop table ${watchedVideosTable}`);
+    await expect(list.getData()).rejects.toThrow();
+    expect(list.videos).toHaveLength(10);
+    expect(list.loaded).toBe(false);
+    expect(redraws(list)).toBe(0);
+  });
+
+  it('replaces the list with the first page again, dropping appended pages', async () => {
+    const list = await loadedList();
+    const firstPage = list.videos.slice();
+    const control = controlOf(list);
+    await control.loadMoreData();
+    await control.loadMoreData();
+    expect(list.videos).toHaveLength(27);
+    const before = list.videos;
+    await list.getData();
+    expect(list.videos).not.toBe(before);
+    expect(list.videos).toEqual(firstPage);
+    expect(searches).toEqual(['', searches[1], searches[2], '']);
+  });
+
+  it('reads the watched rows again only on the next load', async () => {
+    const list = await loadedList();
+    expect(list.watched).toEqual([]);
+    const videoId = list.videos[0]?.id ?? '';
+    await app.database.insert(
+      `insert into ${watchedVideosTable} (videoId, reachedSecond) values (?, ?)`,
+      [videoId, -1],
+    );
+    await settle();
+    expect(list.watched).toEqual([]);
+    await list.getData();
+    expect(list.watched).toEqual([{ videoId, reachedSecond: -1, note: null }]);
+  });
+
+  it('drops a load, or its failure, that ends after the screen is gone', async () => {
+    const list = shownList();
+    const load = list.getData();
+    list.unmount();
+    await expect(load).resolves.toBeUndefined();
+    expect(list.videos).toEqual([]);
+    expect(list.loaded).toBe(false);
+
+    const other = shownList();
+    offline = true;
+    const failing = other.getData();
+    other.unmount();
+    await expect(failing).resolves.toBeUndefined();
+    expect(app.crashes).toEqual([]);
+  });
+});
+
+describe('LoadMoreState', () => {
+  it('on a tap sets the shared flag, asks for a rewarded video and installs its listener', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    let notified = 0;
+    const stop = listenToLoadMore(() => notified++);
+    control.tap();
+    stop();
+    expect(loadMore).toBe(true);
+    expect(notified).toBe(1);
+    expect(redraws(control)).toBe(1);
+    expect(app.fakes.ads.rewardedLoads).toEqual([
+      { unitId: 'rewarded-unit', targeting: targetingInfo },
+    ]);
+    expect(app.fakes.ads.rewardedListener).toBeDefined();
+
+    // Opening and closing the video fetch nothing; a load shows it.
+    app.fakes.ads.emitRewarded({ kind: 'opened' });
+    app.fakes.ads.emitRewarded({ kind: 'closed' });
+    await settle();
+    expect(searches).toHaveLength(1);
+    expect(loadMore).toBe(true);
+    app.fakes.ads.emitRewarded({ kind: 'loaded' });
+    expect(app.fakes.ads.rewardedShows).toBe(1);
+
+    // The reward appends the next page to the list object itself and redraws the list.
+    const videos = list.videos;
+    const listRedraws = redraws(list);
+    app.fakes.ads.emitRewarded({ kind: 'rewarded', type: 'coins', amount: 1 });
+    await vi.waitFor(() => {
+      expect(loadMore).toBe(false);
+    });
+    expect(list.videos).toBe(videos);
+    expect(titles(list).slice(9, 12)).toEqual([
+      'Lesson 17: The future tense',
+      'Lesson 16: Numbers above one hundred',
+      'Quessan for Beginners: the complete course',
+    ]);
+    expect(list.videos).toHaveLength(20);
+    expect(redraws(list)).toBe(listRedraws + 1);
+    expect(redraws(control)).toBe(2);
+  });
+
+  it('fetches the page at once when no rewarded video can load', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    control.tap();
+    app.fakes.ads.emitRewarded({ kind: 'failedToLoad', reason: 'no fill' });
+    await vi.waitFor(() => {
+      expect(loadMore).toBe(false);
+    });
+    expect(list.videos).toHaveLength(20);
+    expect(app.fakes.ads.rewardedShows).toBe(0);
+  });
+
+  it('appends the last short page, then the first page a second time', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    for (let page = 0; page < 3; page++) await control.loadMoreData();
+    expect(list.videos.map((item) => item.id).slice(27)).toEqual(
+      list.videos.map((item) => item.id).slice(0, 10),
+    );
+    expect(list.videos).toHaveLength(37);
+  });
+
+  it('leaves the rows, the flag and the screens alone when the next page fails', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    control.tap();
+    offline = true;
+    const before = { list: redraws(list), control: redraws(control) };
+    await expect(control.loadMoreData()).rejects.toThrow(/could not reach/);
+    expect(list.videos).toHaveLength(10);
+    expect(loadMore).toBe(true);
+    expect({ list: redraws(list), control: redraws(control) }).toEqual(before);
+
+    // A later reward still fetches the page, and the flag comes back.
+    offline = false;
+    app.fakes.ads.emitRewarded({ kind: 'rewarded', type: 'coins', amount: 1 });
+    await vi.waitFor(() => {
+      expect(loadMore).toBe(false);
+    });
+    expect(list.videos).toHaveLength(20);
+  });
+
+  it('appends under the rows on screen after a pull, with the new client', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    await control.loadMoreData();
+    await list.getData();
+    // The next layout hands the control the list's new values.
+    const { ytApi } = list;
+    if (ytApi === undefined) throw new Error('no client');
+    control.takeUp({ videos: list.videos, ytApi, channelId: ilvi, parent: list });
+    await control.loadMoreData();
+    expect(list.videos).toHaveLength(20);
+    expect(new Set(list.videos.map((item) => item.id)).size).toBe(20);
+  });
+
+  it('drops work that arrives after the list is gone, and frees the other lists', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    control.tap();
+    control.unmount();
+    list.unmount();
+    app.fakes.ads.emitRewarded({ kind: 'rewarded', type: 'coins', amount: 1 });
+    await settle();
+    expect(searches).toHaveLength(1);
+    expect(loadMore).toBe(false);
+
+    // A page, or its failure, that arrives once the list is gone.
+    const next = await loadedList();
+    const nextControl = controlOf(next);
+    nextControl.tap();
+    const pending = nextControl.loadMoreData();
+    nextControl.unmount();
+    next.unmount();
+    await expect(pending).resolves.toBeUndefined();
+    expect(next.videos).toHaveLength(10);
+    expect(loadMore).toBe(false);
+
+    const third = await loadedList();
+    const thirdControl = controlOf(third);
+    offline = true;
+    const failing = thirdControl.loadMoreData();
+    thirdControl.unmount();
+    await expect(failing).resolves.toBeUndefined();
+    expect(app.crashes).toEqual([]);
+  });
+
+  it('stops redrawing a control once it is gone', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    control.unmount();
+    const other = controlOf(list);
+    other.tap();
+    expect(redraws(control)).toBe(0);
+    await other.loadMoreData();
+    expect(redraws(other)).toBe(2);
+  });
+});
