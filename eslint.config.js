@@ -7,11 +7,10 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules',
-      'dist',
-      'dist-e2e',
+      'dist*',
       'android',
       'ios',
-      'test-results',
+      'test-results*',
       'playwright-report',
       'test/e2e/fixtures/*.js',
     ],
