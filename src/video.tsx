@@ -1,12 +1,526 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonPage, useIonViewWillLeave } from '@ionic/react';
+import * as linkify from 'linkifyjs';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { watchedVideosTable } from './app_database';
+import { AdmobAdd, appColor, launchURL } from './c';
+import { config } from './config';
+import { FavoriteStarState, StarIcon, type FavoriteValues } from './favorite_star';
+import { MyHomePageState } from './home';
+import { FallbackPlayer, type PlaybackController } from './platform/fallback_player';
+import type { LifecycleState } from './platform/lifecycle';
+import { platform } from './platform/registry';
+import {
+  noPlayerFlags,
+  YoutubePlayer,
+  YoutubePlayerController,
+  type YoutubePlayerFlags,
+} from './platform/youtube_player';
 import type { VideoRouteState } from './routes';
-import { TitleBar } from './toolkit/title_bar';
+import { reportError } from './toolkit/crash_reporter';
+import { useOpening } from './toolkit/navigation';
+import { State, useWidgetState } from './toolkit/state';
+import './video.css';
+
+export const selectWatchedRowsStatement = `select * from ${watchedVideosTable} where videoId = ?`;
+export const updateReachedSecondStatement = `update ${watchedVideosTable} set reachedSecond = ? where videoId = ?`;
+export const insertWatchedStatement = `insert into ${watchedVideosTable} (videoId,reachedSecond) values (?,?)`;
+
+/** Android below this API level gets the fallback player. */
+export const firstEmbeddedPlayerApiLevel = 20;
+
+export const starYellow = '#ffff00';
+export const premiumText = 'This is a premium feature, if you are interested click here';
+
+/** Autoplay, captions in English, every other start option off. */
+export const videoPlayerFlags: Readonly<YoutubePlayerFlags> = Object.freeze({
+  ...noPlayerFlags,
+  autoPlay: true,
+  enableCaption: true,
+  captionLanguage: 'en',
+});
+
+/** The address of the video details of the Data API. */
+export function videoDetailsUrl(videoId: string): string {
+  return (
+    config.dataApiBase +
+    'youtube/v3/videos?part=snippet&id=' +
+    encodeURIComponent(videoId) +
+    '&key=' +
+    config.dataApiKey
+  );
+}
+
+/** The closed note panel's label: only a note that is exactly the empty text invites one. */
+export function noteLabel(note: string | null): string {
+  return note === '' ? 'Add a note' : 'View note';
+}
+
+/** A position as the whole seconds it has reached, the fraction dropped. */
+export function wholeSeconds(seconds: number): number {
+  const microseconds = Math.round(seconds * 1_000_000);
+  return Math.trunc(microseconds / 1_000_000) + 0;
+}
+
+function sameMicrosecond(a: number, b: number): boolean {
+  return Math.round(a * 1_000_000) === Math.round(b * 1_000_000);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The full description in a details reply; a reply without one is an error. */
+export function descriptionOf(reply: unknown): string {
+  const items = isObject(reply) ? reply.items : undefined;
+  const first: unknown = Array.isArray(items) ? items[0] : undefined;
+  const snippet = isObject(first) ? first.snippet : undefined;
+  const description = isObject(snippet) ? snippet.description : undefined;
+  if (typeof description !== 'string') {
+    throw new TypeError('The video details carry no description');
+  }
+  return description;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The note panel's controller
+
+/** Whether a collapsible panel is open; the panel redraws when it changes. */
+export class ExpandableController {
+  expanded: boolean;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initialExpanded = false) {
+    this.expanded = initialExpanded;
+  }
+
+  toggle(): void {
+    this.expanded = !this.expanded;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly isExpanded = (): boolean => this.expanded;
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The floating star
+
+export interface VideoStarProps {
+  videoId: string;
+  videoTitle: string;
+  videoDescription: string;
+  videoThumbURL: string;
+}
+
+/** The player screen's star; it keeps the four texts it was first shown with. */
+export class StarState extends FavoriteStarState<VideoStarProps> {
+  readonly videoId: string;
+  readonly videoTitle: string;
+  readonly videoDescription: string;
+  readonly videoThumbURL: string;
+
+  constructor(props: VideoStarProps) {
+    super();
+    this.videoId = props.videoId;
+    this.videoTitle = props.videoTitle;
+    this.videoDescription = props.videoDescription;
+    this.videoThumbURL = props.videoThumbURL;
+  }
+
+  favoriteValues(): FavoriteValues {
+    return [this.videoId, this.videoTitle, this.videoDescription, this.videoThumbURL];
+  }
+}
+
+export function Star(props: VideoStarProps) {
+  const state = useWidgetState(() => new StarState(props), props);
+  return (
+    // A button of our own in the floating place: Ionic's reads its aria attributes only once.
+    <button
+      type="button"
+      className="video-star"
+      aria-label="Favorite"
+      aria-pressed={state.isFavorite}
+      onClick={() => {
+        state.tap();
+      }}
+    >
+      <StarIcon lit={state.isFavorite} litColor={starYellow} size={28} />
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen's state
+
+const gone = Symbol('gone');
+
+export class VideoState extends State<VideoRouteState> {
+  readonly videoId: string;
+  readonly videoTitle: string;
+  readonly videoThumbURL: string;
+  videoDescription: string;
+  reachedSecond = 0;
+  ended = false;
+  useLegacyPlayer = false;
+  note: string | null = '';
+  // Both controllers are plain objects that do nothing until a view attaches to them, so they
+  // are made with the state and the first layout has them.
+  readonly playerController: YoutubePlayerController;
+  legacyController: PlaybackController | undefined = undefined;
+  readonly noteExpander: ExpandableController;
+
+  /** The last save started: the next one waits for it, so two saves never both insert. */
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(props: VideoRouteState) {
+    super();
+    this.videoId = props.videoId;
+    this.videoTitle = props.videoTitle;
+    this.videoThumbURL = props.videoThumbURL;
+    this.videoDescription = props.videoDescription;
+    this.noteExpander = new ExpandableController(false);
+    this.playerController = new YoutubePlayerController(this.videoId, videoPlayerFlags);
+  }
+
+  override initState(): void {
+    platform().lifecycle.addObserver(this.lifecycleObserver);
+    void this.readWatchedRow();
+    this.checkDevice();
+    void this.fetchDetails();
+  }
+
+  override dispose(): void {
+    this.removalStep();
+    this.playerController.dispose();
+    this.legacyController?.dispose();
+    this.noteExpander.dispose();
+  }
+
+  /** The stored position and note; the seek follows whatever the row holds. */
+  async readWatchedRow(): Promise<void> {
+    const rows = await this.whileShown(
+      MyHomePageState.database.query(selectWatchedRowsStatement, [this.videoId]),
+    );
+    if (rows === gone) return;
+    const row = rows[0];
+    if (row === undefined) return;
+    this.setState(() => {
+      this.reachedSecond = typeof row.reachedSecond === 'number' ? row.reachedSecond : 0;
+      this.note = typeof row.note === 'string' ? row.note : null;
+      this.playerController.seekTo(this.reachedSecond);
+    });
+  }
+
+  /** On Android below API level 20 the fallback player takes over. */
+  checkDevice(): void {
+    const device = platform().device;
+    if (device.operatingSystem() !== 'android') return;
+    void this.whileShown(device.androidApiLevel()).then((level) => {
+      if (level === gone || level >= firstEmbeddedPlayerApiLevel) return;
+      this.setState(() => {
+        this.useLegacyPlayer = true;
+      });
+    });
+  }
+
+  /** The full description; a body that is not JSON leaves the opener's. */
+  async fetchDetails(): Promise<void> {
+    const body = await this.whileShown(fetch(videoDetailsUrl(this.videoId)).then((r) => r.text()));
+    if (body === gone) return;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(body) as unknown;
+    } catch {
+      return;
+    }
+    const description = descriptionOf(reply);
+    this.setState(() => {
+      this.videoDescription = description;
+    });
+  }
+
+  /** The ready handler of the embedded player: resume at the stored second, if any. */
+  readonly onReady = (): void => {
+    if (this.reachedSecond > 0) this.playerController.seekTo(this.reachedSecond);
+  };
+
+  /** The end handler of both players. */
+  readonly onEnded = (): void => {
+    this.showIntersitialAd();
+  };
+
+  /** The controller handler of the fallback player. */
+  readonly onLegacyController = (controller: PlaybackController): void => {
+    this.legacyController = controller;
+  };
+
+  /** Stores the position, then lets the screen close; the close does not wait for the save. */
+  private guarded = false;
+
+  /** The user went back from the screen: the guard runs once, however the leaving was seen. */
+  leaving(): void {
+    if (this.guarded) return;
+    this.guarded = true;
+    void this.backGuard();
+  }
+
+  backGuard(): Promise<boolean> {
+    this.saveCurrentSecond();
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        resolve(true);
+      }, 0);
+    });
+  }
+
+  /** Stores the whole seconds reached, or -1 at the end; returns at once. */
+  saveCurrentSecond(): void {
+    let position: number;
+    let atEnd: boolean;
+    if (this.useLegacyPlayer) {
+      // Until the fallback player has started there is no position to read, and the stored
+      // one is better than none.
+      if (this.legacyController === undefined) return;
+      const value = this.legacyController.value;
+      position = value.position;
+      atEnd = sameMicrosecond(value.position, value.duration);
+    } else {
+      const value = this.playerController.value;
+      position = value.position;
+      atEnd = value.playerState === 'ended';
+    }
+    this.ended = atEnd;
+    const second = wholeSeconds(position);
+    const stored = atEnd ? -1 : second;
+    const save = this.saving.then(() => this.storeSecond(stored, second));
+    this.saving = save.catch(reportError);
+  }
+
+  private async storeSecond(value: number, second: number): Promise<void> {
+    const database = MyHomePageState.database;
+    const changed = await database.update(updateReachedSecondStatement, [value, this.videoId]);
+    if (changed !== 0) return;
+    await database.transaction((txn) =>
+      txn.insert(insertWatchedStatement, [this.videoId, this.ended ? -1 : second]),
+    );
+  }
+
+  /** A new interstitial, loaded and shown at once; its close ends the lifecycle observing. */
+  showIntersitialAd(): void {
+    const interstitial = platform().ads.createInterstitial(config.adInterstitialUnit, (event) => {
+      if (event.kind === 'closed') this.removalStep();
+    });
+    void interstitial.load().catch(ignore);
+    void interstitial.show().catch(ignore);
+  }
+
+  /** The lifecycle handler: every state but resumed stores once. */
+  onLifecycleChange(state: LifecycleState): void {
+    if (state !== 'resumed') this.saveCurrentSecond();
+  }
+
+  readonly lifecycleObserver = (state: LifecycleState): void => {
+    this.onLifecycleChange(state);
+  };
+
+  /** Stops observing the lifecycle; it stores nothing and releases nothing. */
+  removalStep(): void {
+    platform().lifecycle.removeObserver(this.lifecycleObserver);
+  }
+
+  /** The answer while the screen is shown; once it is gone, neither the answer nor its failure. */
+  private async whileShown<T>(work: Promise<T>): Promise<T | typeof gone> {
+    try {
+      const result = await work;
+      return this.mounted ? result : gone;
+    } catch (error) {
+      if (!this.mounted) return gone;
+      throw error;
+    }
+  }
+}
+
+function ignore(): void {
+  // The outcome of this call is not looked at.
+}
+
+// ---------------------------------------------------------------------------------------------
+// The layout
+
+const linkSchemes = new Set(['http:', 'https:', 'mailto:']);
+
+function linkTarget(href: string): string | null {
+  try {
+    return linkSchemes.has(new URL(href).protocol) ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The text, selectable, with its web and e-mail addresses as links that open outside. */
+export function LinkifiedText(props: { text: string; onOpen: (url: string) => void }) {
+  const { text, onOpen } = props;
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const found of linkify.find(text)) {
+    if (found.type !== 'url' && found.type !== 'email') continue;
+    const target = linkTarget(found.href);
+    if (target === null) continue;
+    if (found.start > at) parts.push(text.slice(at, found.start));
+    parts.push(
+      <a
+        key={found.start}
+        href={target}
+        onClick={(event) => {
+          event.preventDefault();
+          onOpen(target);
+        }}
+      >
+        {found.value}
+      </a>,
+    );
+    at = found.end;
+  }
+  if (at < text.length) parts.push(text.slice(at));
+  return <p className="video-description">{parts}</p>;
+}
+
+function ChevronIcon(props: { up: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
+      <path d={props.up ? 'M7 14l5-5 5 5z' : 'M7 10l5 5 5-5z'} />
+    </svg>
+  );
+}
+
+/** The note band: a collapsible panel that only offers the paid edition. */
+function NotePanel(props: { controller: ExpandableController; note: string | null }) {
+  const { controller } = props;
+  const expanded = useSyncExternalStore(controller.subscribe, controller.isExpanded);
+  return (
+    <div className="note-band" style={{ background: appColor }} data-testid="note-band">
+      <div className="note-header">
+        <button
+          type="button"
+          className="note-toggle"
+          aria-expanded={expanded}
+          aria-label="Note"
+          onClick={() => {
+            controller.toggle();
+          }}
+        >
+          <ChevronIcon up={expanded} />
+        </button>
+      </div>
+      {expanded ? (
+        <div className="note-open">
+          <IonButton
+            color="light"
+            fill="solid"
+            onClick={() => {
+              void launchURL(config.paidEditionPage);
+            }}
+          >
+            {premiumText}
+          </IonButton>
+        </div>
+      ) : (
+        <p className="note-label">{noteLabel(props.note)}</p>
+      )}
+    </div>
+  );
+}
+
+/** The screen's content; one per showing of the page. */
+function VideoScreen(props: VideoRouteState) {
+  const state = useWidgetState(() => new VideoState(props), props);
+  // Every way back (the browser's, the system's button, a swipe) leaves the page through the
+  // router, so the guard runs as the page leaves. A back taken while the page is still coming in
+  // gets no leave event from the router: the location moving on tells it then.
+  useIonViewWillLeave(() => {
+    state.leaving();
+  }, [state]);
+  const location = useLocation();
+  const ownLocation = useRef(location.key);
+  useEffect(() => {
+    if (location.key !== ownLocation.current) state.leaving();
+  }, [location.key, state]);
+
+  return (
+    <>
+      <AdmobAdd />
+      <div className="video-player">
+        {state.useLegacyPlayer ? (
+          <FallbackPlayer
+            source={state.videoId}
+            quality="medium"
+            autoPlay
+            startAt={state.reachedSecond}
+            onControllerCreated={state.onLegacyController}
+            onEnded={state.onEnded}
+          />
+        ) : (
+          <YoutubePlayer
+            controller={state.playerController}
+            aspectRatio={16 / 9}
+            controlsTimeOut={3000}
+            progressColors={{
+              playedColor: appColor,
+              handleColor: appColor,
+              bufferedColor: appColor,
+              backgroundColor: appColor,
+            }}
+            progressIndicatorColor={appColor}
+            showVideoProgressIndicator={false}
+            liveUIColor={appColor}
+            actionsPadding={8}
+            onReady={state.onReady}
+            onEnded={state.onEnded}
+          />
+        )}
+      </div>
+      <IonContent className="video-content">
+        <div className="video-details">
+          <h1 className="video-title">{state.videoTitle}</h1>
+          <hr className="video-divider" />
+          <NotePanel controller={state.noteExpander} note={state.note} />
+          <LinkifiedText
+            text={state.videoDescription}
+            onOpen={(url) => {
+              void launchURL(url);
+            }}
+          />
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <Star
+            videoId={state.videoId}
+            videoTitle={state.videoTitle}
+            videoDescription={state.videoDescription}
+            videoThumbURL={state.videoThumbURL}
+          />
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
 
 export function Video(props: VideoRouteState) {
+  const opening = useOpening();
   return (
-    <IonPage>
-      <TitleBar title={props.videoTitle} />
-      <IonContent />
+    <IonPage className="video-page" data-testid="video-screen">
+      {opening !== null && <VideoScreen key={`${opening}:${props.videoId}`} {...props} />}
     </IonPage>
   );
 }

@@ -273,15 +273,12 @@ test.describe('stars', () => {
 
 test.describe('watch colours', () => {
   test('a video watched meanwhile keeps its colour until the next pull', async ({ page }) => {
-    test.fixme(
-      true,
-      'needs the player over the list (it goes home today) and the position it stores when left',
-    );
     const list = await ChannelVideosPage.open(page, stories.name);
     expect(await list.borderOf(0)).toBe(appColor);
     // Leaving the player stores the position reached, so the video counts as started.
     await list.row(0).locator('.video-title').click();
     await expect(page).toHaveURL(/\/video$/);
+    await expect(page.getByTestId('video-screen').getByRole('heading')).toBeVisible();
     await page.goBack();
     await expect(list.rows).toHaveCount(3);
     expect(await list.borderOf(0)).toBe(appColor);

@@ -48,6 +48,8 @@ export class ChannelVideosPage {
   async back(): Promise<void> {
     await this.root.locator('ion-back-button').click();
     await this.page.getByTestId('channel-grid').waitFor({ state: 'visible' });
+    // The way back is over once the list has left the screen.
+    await this.root.waitFor({ state: 'detached' });
   }
 
   /** Starts the app again on this list: the database stays, everything in memory starts afresh. */
@@ -80,8 +82,23 @@ export class ChannelVideosPage {
     return this.row(index).getByRole('button', { name: 'Favorite' });
   }
 
-  /** Pulls the list down with a finger from near its top, as far as a real pull to refresh. */
+  /**
+   * Pulls the list down until it reloads: a pull made while the page is still coming in (just
+   * after going back to it) is not taken, as on a phone, so it is made again.
+   */
   async pull(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const reload = this.page.waitForRequest(/youtube\/v3\/search/, { timeout: 1500 }).then(
+        () => true,
+        () => false,
+      );
+      await this.drag();
+      if ((await reload) || attempt === 3) return;
+    }
+  }
+
+  /** Pulls the list down with a finger from near its top, as far as a real pull to refresh. */
+  private async drag(): Promise<void> {
     await this.root.locator('ion-content').evaluate(async (content) => {
       const scroller = await (
         content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
