@@ -1,11 +1,131 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { createElement } from 'react';
+import { Post, showErrorDialog } from './post';
+import { showDialog, type DialogHandle } from './toolkit/dialogs';
+import { useNavigator, type Navigator, useOpening } from './toolkit/navigation';
+import { Spinner } from './toolkit/spinner';
+import { State, useWidgetState } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
+import './contact_us.css';
+
+export const suggestionEndpoint = 'suggestion.php';
+/** The one reply that means the text arrived. */
+export const receivedReply = '1';
+
+/** Holds the text of a text field as it is typed. */
+export class TextController {
+  text = '';
+}
+
+function Uploading() {
+  return (
+    <div className="contact-uploading">
+      <Spinner strokeWidth={4} size={36} label="Uploading" />
+      <span>Uploading data</span>
+    </div>
+  );
+}
+
+function Thanks() {
+  return <p>Data is received, thanks for contributing in making the app better</p>;
+}
+
+export class ContactUsState extends State<Record<string, never>> {
+  readonly suggestionController = new TextController();
+  navigator: Navigator | undefined;
+  private progressDialog: DialogHandle | null = null;
+
+  /** Sends the text as it stands and shows how that went; the text itself is kept. */
+  async okClick(): Promise<void> {
+    // The progress dialog covers the form: the send key behind it sends nothing more.
+    if (this.progressDialog?.isOpen === true) return;
+    const fields = { suggestion: this.suggestionController.text };
+    const progress = showDialog(this, {
+      title: 'Please wait',
+      content: createElement(Uploading),
+      actions: [],
+      dismissOnTapOutside: false,
+    });
+    this.progressDialog = progress;
+    const post = new Post(suggestionEndpoint, fields, this);
+    const body = await post.fetchPost();
+    // Only the progress dialog itself, never a dialog above it or the form.
+    progress?.close();
+    if (!this.mounted) return;
+    if (body === receivedReply) {
+      this.showThanks();
+    } else if (!post.requestFailed) {
+      // After a failed request the post has shown its own "Error" dialog already.
+      showErrorDialog(this);
+    }
+  }
+
+  private showThanks(): void {
+    showDialog(this, {
+      title: 'Thanks',
+      content: createElement(Thanks),
+      dismissOnTapOutside: true,
+      actions: [
+        {
+          label: 'OK',
+          onPress: (dialog) => {
+            dialog.close();
+            if (this.mounted) this.navigator?.pop();
+          },
+        },
+      ],
+    });
+  }
+}
+
+function ContactForm() {
+  const state = useWidgetState(() => new ContactUsState(), {});
+  state.navigator = useNavigator();
+  const controller = state.suggestionController;
+  return (
+    <div className="contact-form">
+      <p className="contact-prompt">Enter your question or suggesion below</p>
+      <div
+        className="contact-field"
+        onKeyDown={(event) => {
+          // The keyboard's send key: the text it submits is not used, the holder has it.
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+            event.preventDefault();
+            void state.okClick();
+          }
+        }}
+      >
+        <IonInput
+          type="text"
+          inputmode="text"
+          enterkeyhint="send"
+          aria-label="Your question or suggestion"
+          value={controller.text}
+          onIonInput={(event) => {
+            controller.text = event.detail.value ?? '';
+          }}
+        />
+      </div>
+      <IonButton
+        className="contact-ok"
+        color="primary"
+        fill="solid"
+        onClick={() => {
+          void state.okClick();
+        }}
+      >
+        OK
+      </IonButton>
+    </div>
+  );
+}
 
 export function ContactUs() {
+  const opening = useOpening();
   return (
-    <IonPage>
+    <IonPage data-testid="contact-us">
       <TitleBar title="Contact us" />
-      <IonContent />
+      <IonContent>{opening !== null && <ContactForm key={opening} />}</IonContent>
     </IonPage>
   );
 }

@@ -1,7 +1,17 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { createElement } from 'react';
 import { channelsTable, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
+import { MainDrawer } from './home_drawer';
 import { Post } from './post';
 import { channelRoute, type ChannelRouteState } from './routes';
 import { obtainPreferences, platform } from './platform/registry';
@@ -245,24 +255,32 @@ export function MyHomePage(props: { title: string }) {
   const state = useWidgetState(() => new MyHomePageState(), props);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <RefreshIndicator
-          refreshKey={state.refreshKey}
-          onRefresh={state._refresh}
-          displacement={40}
-          strokeWidth={2}
-        >
-          <div className="home-list">
-            <AdmobAdd />
-            <Grid gridKey={state.gridKey} />
-          </div>
-        </RefreshIndicator>
-      </IonContent>
+      <div id="home-main" className="ion-page">
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuButton />
+            </IonButtons>
+            <IonTitle>{props.title}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <RefreshIndicator
+            refreshKey={state.refreshKey}
+            onRefresh={state._refresh}
+            displacement={40}
+            strokeWidth={2}
+          >
+            <div className="home-list">
+              <AdmobAdd />
+              <Grid gridKey={state.gridKey} />
+            </div>
+          </RefreshIndicator>
+        </IonContent>
+      </div>
+      <IonMenu contentId="home-main">
+        <MainDrawer />
+      </IonMenu>
     </IonPage>
   );
 }

@@ -1,11 +1,246 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { TitleBar } from './toolkit/title_bar';
+import {
+  IonAvatar,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+} from '@ionic/react';
+import { notifications, sunny } from 'ionicons/icons';
+import { channelsTable } from './app_database';
+import { MyHomePageState } from './home';
+import { obtainPreferences } from './platform/registry';
+import type { Preferences } from './platform/preferences';
+import type { Row } from './platform/sqlite/database';
+import { NetworkImage } from './toolkit/network_image';
+import { useOpening } from './toolkit/navigation';
+import { State, useWidgetState } from './toolkit/state';
+import { useTheme } from './toolkit/theme_switcher';
+import './settings.css';
+
+export const notifyNewChannelKey = 'notifyNewChannel';
+export const notifyNewChannelText = 'Notify when new channels are available';
+export const selectChannelsStatement = `select * from ${channelsTable}`;
+export const setNotificationsStatement = `update ${channelsTable} set getNotifications = ? where id = ?`;
+
+function ignore(): void {
+  // The outcome of this call is not looked at.
+}
+
+/** The channel rows of the last read of `channels`; kept between visits of the screen. */
+export let list: Row[] = [];
+
+// ---------------------------------------------------------------------------------------------
+// Bands
+
+/** A band in the app colour with an icon and a title. */
+export function Header(props: { icon: string; title: string }) {
+  return (
+    <div className="settings-header" data-testid="settings-header">
+      <IonItem color="primary" lines="none">
+        <IonIcon slot="start" icon={props.icon} aria-hidden />
+        <IonLabel>{props.title}</IonLabel>
+      </IonItem>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The theme drop-down
+
+export type ThemeChoice = 'Light' | 'Dark';
+
+export class ConfigureDarkModeState extends State<Record<string, never>> {}
+
+export function ConfigureDarkMode() {
+  const state = useWidgetState(() => new ConfigureDarkModeState(), {});
+  const switcher = useTheme();
+  const shown: ThemeChoice = switcher.theme.brightness === 'light' ? 'Light' : 'Dark';
+  return (
+    <IonItem lines="none" className="settings-theme">
+      <IonSelect
+        aria-label="Theme"
+        interface="popover"
+        value={shown}
+        onIonChange={(event) => {
+          const picked = event.detail.value as ThemeChoice;
+          void switcher.setBrightness(picked === 'Dark' ? 'dark' : 'light').catch(ignore);
+          state.setState();
+        }}
+      >
+        <IonSelectOption value="Light">Light</IonSelectOption>
+        <IonSelectOption value="Dark">Dark</IonSelectOption>
+      </IonSelect>
+    </IonItem>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The notification of new channels
+
+export class NotifyNewChannelsState extends State<Record<string, never>> {
+  notify = true;
+  prefs: Preferences | undefined;
+  /** How often the user has toggled the switch in this opening: a choice wins over the store. */
+  private toggles = 0;
+
+  override initState(): void {
+    void this.readPreference();
+  }
+
+  /** The one read of the preference in this opening. Nothing here catches. */
+  async readPreference(): Promise<void> {
+    const prefs = await obtainPreferences();
+    this.prefs = prefs;
+    if (this.toggles > 0) {
+      // Toggled before the store was at hand: the choice is stored now, even if the screen has
+      // closed meanwhile.
+      void prefs.setBool(notifyNewChannelKey, this.notify);
+      return;
+    }
+    const stored = await prefs.getBool(notifyNewChannelKey);
+    if (this.toggles > 0) return;
+    this.setState(() => {
+      this.notify = stored ?? true;
+    });
+  }
+
+  toggle(value: boolean): void {
+    this.toggles++;
+    this.setState(() => {
+      this.notify = value;
+    });
+    if (this.prefs !== undefined) void this.prefs.setBool(notifyNewChannelKey, value);
+  }
+}
+
+export function NotifyNewChannels() {
+  const state = useWidgetState(() => new NotifyNewChannelsState(), {});
+  return (
+    <IonToggle
+      slot="end"
+      aria-label={notifyNewChannelText}
+      checked={state.notify}
+      onIonChange={(event) => {
+        state.toggle(event.detail.checked);
+      }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The channels
+
+export class ChannelsListState extends State<Record<string, never>> {
+  override initState(): void {
+    void this.getList();
+  }
+
+  /** Reads every channel row and redraws the list; a read after the screen closed is dropped. */
+  async getList(): Promise<void> {
+    const rows = await MyHomePageState.database.query(selectChannelsStatement);
+    if (!this.mounted) return;
+    this.setState(() => {
+      list = rows;
+    });
+  }
+}
+
+export class ChannelSwitchState extends State<{ index: number }> {
+  readonly index: number;
+
+  constructor(index: number) {
+    super();
+    this.index = index;
+  }
+
+  /** On unless the row says 0: 1, NULL and anything else are on. */
+  get value(): boolean {
+    return list[this.index]?.getNotifications !== 0;
+  }
+
+  toggle(on: boolean): void {
+    const row = list[this.index];
+    if (row === undefined) return;
+    const value = on ? 1 : 0;
+    // Every row of the channel is updated; a failed update is not caught here.
+    void MyHomePageState.database.update(setNotificationsStatement, [value, row.id ?? null]);
+    this.setState(() => {
+      list[this.index] = { ...row, getNotifications: value };
+    });
+  }
+}
+
+export function ChannelSwitch(props: { index: number }) {
+  const state = useWidgetState(() => new ChannelSwitchState(props.index), props);
+  const name = list[state.index]?.name;
+  return (
+    <IonToggle
+      slot="end"
+      aria-label={typeof name === 'string' ? name : 'Channel notifications'}
+      checked={state.value}
+      onIonChange={(event) => {
+        state.toggle(event.detail.checked);
+      }}
+    />
+  );
+}
+
+function ChannelEntry(props: { row: Row; index: number }) {
+  const { row, index } = props;
+  const picture = typeof row.pictureLink === 'string' ? row.pictureLink : null;
+  const name = row.name === null || row.name === undefined ? '' : String(row.name);
+  return (
+    <div className="settings-channel" data-testid="settings-channel">
+      <IonItem lines="none">
+        <IonAvatar slot="start" className="settings-channel-picture">
+          <NetworkImage src={picture} />
+        </IonAvatar>
+        <IonLabel>{name}</IonLabel>
+        <ChannelSwitch index={index} />
+      </IonItem>
+      <div className="settings-divider" role="separator" />
+    </div>
+  );
+}
+
+export function ChannelsList() {
+  useWidgetState(() => new ChannelsListState(), {});
+  return (
+    <div className="settings-channels">
+      {list.map((row, index) => (
+        // A switch keeps its place in `list` for the whole visit.
+        <ChannelEntry key={index} row={row} index={index} />
+      ))}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
 
 export function Settings() {
+  const opening = useOpening();
   return (
-    <IonPage>
-      <TitleBar title="Settings" />
-      <IonContent />
+    <IonPage data-testid="settings">
+      <IonContent>
+        {opening !== null && (
+          <IonList key={opening} className="settings-list">
+            <Header icon={sunny} title="Theme" />
+            <ConfigureDarkMode />
+            <Header icon={notifications} title="Notifications" />
+            <IonItem lines="none">
+              <IonLabel>{notifyNewChannelText}</IonLabel>
+              <NotifyNewChannels />
+            </IonItem>
+            <ChannelsList />
+          </IonList>
+        )}
+      </IonContent>
     </IonPage>
   );
 }

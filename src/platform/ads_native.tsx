@@ -9,13 +9,21 @@ export interface AdMobBridge {
     testingDevices?: string[];
     initializeForTesting?: boolean;
   }): Promise<void>;
-  showBanner(options: { adId: string; adSize: 'BANNER'; position: 'TOP_CENTER'; margin: number }): Promise<void>;
+  showBanner(options: {
+    adId: string;
+    adSize: 'BANNER';
+    position: 'TOP_CENTER';
+    margin: number;
+  }): Promise<void>;
   removeBanner(): Promise<void>;
   prepareInterstitial(options: { adId: string }): Promise<unknown>;
   showInterstitial(): Promise<void>;
   prepareRewardVideoAd(options: { adId: string }): Promise<unknown>;
   showRewardVideoAd(): Promise<unknown>;
-  addListener(eventName: string, listener: (info: unknown) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    eventName: string,
+    listener: (info: unknown) => void,
+  ): Promise<{ remove(): Promise<void> }>;
 }
 
 export const adMobEvents = {
@@ -68,7 +76,12 @@ export function createAdMobAds(adMob: AdMobBridge): AdServices {
       return;
     }
     void adMob
-      .showBanner({ adId: top.unitId, adSize: 'BANNER', position: 'TOP_CENTER', margin: top.margin })
+      .showBanner({
+        adId: top.unitId,
+        adSize: 'BANNER',
+        position: 'TOP_CENTER',
+        margin: top.margin,
+      })
       .catch(() => undefined);
   };
   let nextPlace = 1;

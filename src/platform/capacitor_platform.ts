@@ -52,7 +52,9 @@ export function createCapacitorPlatform(settings: PlatformSettings): PlatformSer
     }),
     notifications: capacitorLocalNotifications,
     alarm: noAlarms,
-    mail: native ? createNativeMailComposer(EmailComposer) : createMailtoComposer(capacitorUrlOpener),
+    mail: native
+      ? createNativeMailComposer(EmailComposer)
+      : createMailtoComposer(capacitorUrlOpener),
     lifecycle: createDocumentLifecycle(),
     ads: ads(native, settings.adMode),
     sqlite: sqliteDrivers(native),

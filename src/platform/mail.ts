@@ -28,7 +28,12 @@ export function createMailtoComposer(urlOpener: UrlOpener): MailComposer {
 
 /** What the app uses of the phone's mail composer plugin. */
 export interface EmailComposerBridge {
-  open(options: { to?: string[]; subject?: string; body?: string; isHtml?: boolean }): Promise<void>;
+  open(options: {
+    to?: string[];
+    subject?: string;
+    body?: string;
+    isHtml?: boolean;
+  }): Promise<void>;
 }
 
 /** The phone's own mail composer, with an HTML body. */

@@ -1,5 +1,5 @@
-import { useIonRouter } from '@ionic/react';
-import { useRef } from 'react';
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 export interface Navigator {
@@ -49,4 +49,22 @@ export function usePushedState<T>(
     pushed.current = { key: location.key, state: location.state };
   }
   return pushed.current;
+}
+
+/**
+ * The router keeps a page mounted after the user goes back from it, and shows that same page when
+ * its path is pushed again. Every opening is a screen of its own: a new key per opening, and null
+ * once the page has left, so that its content (state, player, late answers) goes with it.
+ */
+export function useOpening(): number | null {
+  const closings = useRef(0);
+  const [opening, setOpening] = useState<number | null>(0);
+  useIonViewWillEnter(() => {
+    setOpening(closings.current);
+  });
+  useIonViewDidLeave(() => {
+    closings.current++;
+    setOpening(null);
+  });
+  return opening;
 }

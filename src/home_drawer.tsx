@@ -1,0 +1,103 @@
+import { menuController } from '@ionic/core/components';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { apps, call, settings, shareSocial, star, starHalf } from 'ionicons/icons';
+import { appColor, launchURL } from './c';
+import { config } from './config';
+import { platform } from './platform/registry';
+import { contactRoute, favoritesRoute, settingsRoute } from './routes';
+import { useNavigator, type Navigator } from './toolkit/navigation';
+import './home_drawer.css';
+
+/** The words the app is shared with; the store page follows them directly. */
+export const shareWords = 'Try learning Quessan with videos app ';
+
+function ignore(): void {
+  // The outcome of this call is not looked at.
+}
+
+export interface DrawerEntry {
+  icon: string;
+  text: string;
+  action: (navigator: Navigator) => void;
+}
+
+/** The menu from top to bottom: what each entry shows and does once the menu is closed. */
+export const drawerEntries: readonly (DrawerEntry | 'divider')[] = [
+  {
+    icon: star,
+    text: 'Favorite videos',
+    action: (navigator) => {
+      navigator.push(favoritesRoute);
+    },
+  },
+  'divider',
+  {
+    icon: call,
+    text: 'Contact us',
+    action: (navigator) => {
+      navigator.push(contactRoute);
+    },
+  },
+  {
+    icon: settings,
+    text: 'Settings',
+    action: (navigator) => {
+      navigator.push(settingsRoute);
+    },
+  },
+  {
+    icon: starHalf,
+    text: 'Rate the app',
+    // The rate dialog's answer stays as it is: this is a review on the user's own initiative.
+    action: () => {
+      void platform().storeReview.requestReview().catch(ignore);
+    },
+  },
+  {
+    icon: shareSocial,
+    text: 'Share',
+    action: () => {
+      void platform()
+        .share.shareText(shareWords + config.storePage)
+        .catch(ignore);
+    },
+  },
+  {
+    icon: apps,
+    text: 'More apps',
+    // Shown everywhere, but only Android has a store page of the maker's apps to open. A page
+    // that cannot be opened is not caught here.
+    action: () => {
+      if (platform().device.operatingSystem() === 'android') void launchURL(config.moreAppsPage);
+    },
+  },
+];
+
+/** The home screen's side menu: every tap closes the menu first, then acts. */
+export function MainDrawer() {
+  const navigator = useNavigator();
+  return (
+    <IonContent>
+      <IonList className="main-drawer" lines="none">
+        {drawerEntries.map((entry, index) =>
+          entry === 'divider' ? (
+            <div key={index} className="main-drawer-divider" role="separator" />
+          ) : (
+            <IonItem
+              key={index}
+              button
+              detail={false}
+              onClick={() => {
+                void menuController.close();
+                entry.action(navigator);
+              }}
+            >
+              <IonIcon slot="start" icon={entry.icon} style={{ color: appColor }} aria-hidden />
+              <IonLabel>{entry.text}</IonLabel>
+            </IonItem>
+          ),
+        )}
+      </IonList>
+    </IonContent>
+  );
+}

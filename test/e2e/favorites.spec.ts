@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { sampleChannels, type SampleChannel, type SampleVideo } from '../../dev/sample_data.ts';
+import { expect, test } from './fixtures';
+import { ChannelVideosPage } from './pages/channel_videos';
+import { FavoritesPage } from './pages/favorites';
+import { HomePage } from './pages/home';
+import { SideMenu } from './pages/menu';
+import { VideoScreen } from './pages/video';
+
+const appColor = '#cb2812';
+const greyColor = '#9e9e9e';
+
+function sampleChannel(name: string): SampleChannel {
+  const found = sampleChannels.find((c) => c.name === name);
+  if (found === undefined) throw new Error(`no sample channel ${name}`);
+  return found;
+}
+
+const stories = sampleChannel('Little Quessan Stories');
+const storyVideos = stories.entries.filter((e): e is SampleVideo => e.kind === 'video');
+const [newest, middle] = storyVideos as [SampleVideo, SampleVideo, SampleVideo];
+
+/** Opens the favourites from the side menu of the home screen on top. */
+async function openFavorites(page: Page): Promise<FavoritesPage> {
+  const home = new HomePage(page);
+  await home.shown();
+  await home.openMenu();
+  await new SideMenu(page).tap('Favorite videos');
+  const favorites = new FavoritesPage(page);
+  await favorites.shown();
+  return favorites;
+}
+
+/** Stars the rows at `indexes` of the stories channel's list, then goes back home. */
+async function starStories(page: Page, indexes: number[]): Promise<void> {
+  const list = await ChannelVideosPage.open(page, stories.name);
+  await expect(list.rows).toHaveCount(3);
+  for (const index of indexes) {
+    await expect(list.star(index)).toHaveAttribute('aria-pressed', 'false');
+    await list.star(index).click();
+    await expect(list.star(index)).toHaveAttribute('aria-pressed', 'true');
+  }
+  await list.back();
+}
+
+function starColor(favorites: FavoritesPage, index: number): Promise<string | null> {
+  return favorites.star(favorites.rows.nth(index)).locator('svg').getAttribute('data-color');
+}
+
+test('with no favourites the screen shows the title bar and the banner only', async ({ page }) => {
+  await new HomePage(page).open();
+  const favorites = await openFavorites(page);
+  await expect(favorites.banner).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(favorites.rows).toHaveCount(0);
+  expect((await favorites.screen.locator('ion-content').innerText()).trim()).toBe(
+    await favorites.banner.innerText(),
+  );
+});
+
+test('starred videos are listed in the order starred, unwatched, each with a lit star', async ({
+  page,
+}) => {
+  await starStories(page, [1, 0]);
+  const favorites = await openFavorites(page);
+  await expect(favorites.rows).toHaveCount(2);
+  expect(await favorites.titles()).toEqual([middle.title, newest.title]);
+  for (const index of [0, 1]) {
+    await expect(favorites.rows.nth(index).locator('.video-border')).toHaveAttribute(
+      'data-border',
+      appColor,
+    );
+    await expect.poll(() => starColor(favorites, index)).toBe(appColor);
+  }
+});
+
+test('a star turned off stays listed grey until the next opening, which no longer lists it', async ({
+  page,
+}) => {
+  await starStories(page, [0, 1]);
+  const favorites = await openFavorites(page);
+  await expect(favorites.rows).toHaveCount(2);
+  const first = favorites.rows.nth(0);
+  await expect(favorites.star(first)).toHaveAttribute('aria-pressed', 'true');
+  await favorites.star(first).click();
+  await expect(favorites.star(first)).toHaveAttribute('aria-pressed', 'false');
+  await page.waitForTimeout(300);
+  await expect(favorites.rows).toHaveCount(2);
+  expect(await starColor(favorites, 0)).toBe(greyColor);
+
+  await favorites.back();
+  const again = await openFavorites(page);
+  await expect(again.rows).toHaveCount(1);
+  expect(await again.titles()).toEqual([middle.title]);
+});
+
+test('one video starred on the player and again in its list shows as two rows', async ({
+  page,
+}) => {
+  const list = await ChannelVideosPage.open(page, stories.name);
+  await expect(list.rows).toHaveCount(3);
+  await list.row(0).locator('.video-tile').click();
+  const player = new VideoScreen(page);
+  await player.expectShown(newest.title);
+  await expect(player.starIcon).toHaveAttribute('data-color', greyColor);
+  await player.star.click();
+  await expect(player.starIcon).not.toHaveAttribute('data-color', greyColor);
+  await player.back();
+  // The row's star looked its video up before the player starred it: it still shows grey.
+  await expect(list.star(0)).toHaveAttribute('aria-pressed', 'false');
+  await list.star(0).click();
+  await list.back();
+
+  const favorites = await openFavorites(page);
+  await expect(favorites.rows).toHaveCount(2);
+  expect(await favorites.titles()).toEqual([newest.title, newest.title]);
+});
+
+test('a row opens the player with the description stored with the favourite', async ({ page }) => {
+  await starStories(page, [0]);
+  // Held, the video details cannot bring the full description in.
+  await page.route('https://www.googleapis.com/youtube/v3/videos**', () => undefined);
+  const favorites = await openFavorites(page);
+  await expect(favorites.rows).toHaveCount(1);
+  await favorites.rows.nth(0).locator('.video-tile').click();
+  const player = new VideoScreen(page);
+  await player.expectShown(newest.title);
+  await expect(player.description).toHaveText(newest.summary);
+  expect(newest.summary).not.toBe(newest.description);
+});

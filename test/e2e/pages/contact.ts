@@ -1,0 +1,38 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const thanksText = 'Data is received, thanks for contributing in making the app better';
+
+/** The contact form. */
+export class ContactPage {
+  readonly page: Page;
+  readonly screen: Locator;
+  readonly title: Locator;
+  readonly prompt: Locator;
+  readonly field: Locator;
+  readonly ok: Locator;
+
+  constructor(page: Page) {
+    this.page = page;
+    this.screen = page.getByTestId('contact-us');
+    this.title = this.screen.locator('ion-title');
+    this.prompt = this.screen.getByText('Enter your question or suggesion below', { exact: true });
+    this.field = this.screen.locator('ion-input input');
+    this.ok = this.screen.locator('ion-button').filter({ hasText: 'OK' });
+  }
+
+  async shown(): Promise<void> {
+    await expect(this.title).toHaveText('Contact us');
+  }
+
+  async type(text: string): Promise<void> {
+    await this.field.fill(text);
+  }
+
+  async send(): Promise<void> {
+    await this.ok.click();
+  }
+
+  async pressSendKey(): Promise<void> {
+    await this.field.press('Enter');
+  }
+}

@@ -1,0 +1,38 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The favourites screen. */
+export class FavoritesPage {
+  readonly page: Page;
+  readonly screen: Locator;
+  readonly title: Locator;
+  readonly banner: Locator;
+  readonly rows: Locator;
+
+  constructor(page: Page) {
+    this.page = page;
+    this.screen = page.getByTestId('saved-videos');
+    this.title = this.screen.locator('ion-title');
+    this.banner = this.screen.getByRole('img', { name: 'Test ad banner' });
+    this.rows = this.screen.getByTestId('video-row');
+  }
+
+  async shown(): Promise<void> {
+    await expect(this.title).toHaveText('Favorite videos');
+  }
+
+  row(title: string): Locator {
+    return this.rows.filter({ hasText: title });
+  }
+
+  star(row: Locator): Locator {
+    return row.getByRole('button', { name: 'Favorite' });
+  }
+
+  async titles(): Promise<string[]> {
+    return this.rows.locator('.video-title').allTextContents();
+  }
+
+  async back(): Promise<void> {
+    await this.screen.locator('ion-back-button').click();
+  }
+}
