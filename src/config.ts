@@ -21,6 +21,8 @@ export const config = {
   storePage: setting(env.VITE_STORE_PAGE),
   moreAppsPage: setting(env.VITE_MORE_APPS_PAGE),
   paidEditionPage: setting(env.VITE_PAID_EDITION_PAGE),
+  /** An https address serving public/player_host.html; the iOS shell plays videos in it. */
+  playerHostPage: setting(env.VITE_PLAYER_HOST_PAGE),
 };
 
 export type Config = typeof config;

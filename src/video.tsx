@@ -10,7 +10,9 @@ import { MyHomePageState } from './home';
 import { FallbackPlayer, type PlaybackController } from './platform/fallback_player';
 import type { LifecycleState } from './platform/lifecycle';
 import { platform } from './platform/registry';
+import { createHostedIframeApi } from './platform/youtube_host_bridge';
 import {
+  setIframeApi,
   noPlayerFlags,
   YoutubePlayer,
   YoutubePlayerController,
@@ -165,6 +167,12 @@ export function Star(props: VideoStarProps) {
 // The screen's state
 
 const gone = Symbol('gone');
+
+// YouTube refuses to play in the iOS shell's own page, whose origin sends no Referer: there the
+// player lives in a small page of ours served over https.
+if (platform().device.operatingSystem() === 'ios' && config.playerHostPage !== '') {
+  setIframeApi(createHostedIframeApi(config.playerHostPage));
+}
 
 export class VideoState extends State<VideoRouteState> {
   readonly videoId: string;

@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_STORE_PAGE?: string;
   readonly VITE_MORE_APPS_PAGE?: string;
   readonly VITE_PAID_EDITION_PAGE?: string;
+  readonly VITE_PLAYER_HOST_PAGE?: string;
 }
 
 interface ImportMeta {
