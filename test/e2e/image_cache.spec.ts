@@ -1,30 +1,31 @@
 import { expect, imageBase, test } from './fixtures';
 import { ChannelGrid } from './pages/channel_grid';
+import { ChannelVideosPage } from './pages/channel_videos';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('after one visit the channel pictures come from the disk cache when their host is unreachable', async ({
+const cachedImages = (page: import('@playwright/test').Page) =>
+  page.evaluate(async () => (await (await caches.open('images')).keys()).length);
+
+test('after one visit the pictures and thumbnails come from the disk cache when their host is unreachable', async ({
   page,
   context,
 }) => {
   const grid = new ChannelGrid(page);
   await grid.open();
-  await expect(grid.cells).toHaveCount(6);
   await expect(grid.cells.locator('img[data-load-state="loaded"]')).toHaveCount(6);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const cache = await caches.open('images');
-        return (await cache.keys()).length;
-      }),
-    )
-    .toBe(6);
+  await expect.poll(() => cachedImages(page)).toBe(6);
+  const list = new ChannelVideosPage(page);
+  await list.openFromHome('Little Quessan Stories');
+  await expect(list.rows.locator('img[data-load-state="loaded"]')).toHaveCount(3);
+  await expect.poll(() => cachedImages(page)).toBe(9);
 
   await context.route(`${imageBase}**`, (route) => route.abort('internetdisconnected'));
-  await page.reload();
-  await expect(grid.cells).toHaveCount(6);
+  await page.goto('/');
   await expect(grid.cells.locator('img[data-load-state="loaded"]')).toHaveCount(6);
+  await list.openFromHome('Little Quessan Stories');
+  await expect(list.rows.locator('img[data-load-state="loaded"]')).toHaveCount(3);
 });
