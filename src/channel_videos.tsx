@@ -10,9 +10,10 @@ import { platform } from './platform/registry';
 import type { Row } from './platform/sqlite/database';
 import { YoutubeAPI, type VideoItem } from './platform/youtube_data_api';
 import type { VideoRouteState } from './routes';
+import { useOpening } from './toolkit/navigation';
 import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
 import { Spinner } from './toolkit/spinner';
-import { afterFirstFrame, State, useWidgetState, type Mountable } from './toolkit/state';
+import { afterFirstFrame, gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
 import { RowStarButton, VideoRow } from './video_row';
 import './channel_videos.css';
@@ -22,19 +23,6 @@ export const selectWatchedStatement = `select * from ${watchedVideosTable}`;
 
 function ignore(): void {
   // The outcome of this call is not looked at.
-}
-
-const gone = Symbol('gone');
-
-/** The answer while `state` is shown; once it is gone, neither the answer nor its failure. */
-async function whileShown<T>(state: Mountable, work: Promise<T>): Promise<T | typeof gone> {
-  try {
-    const result = await work;
-    return state.mounted ? result : gone;
-  } catch (error) {
-    if (!state.mounted) return gone;
-    throw error;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -256,37 +244,53 @@ function routeStateOf(item: VideoItem): VideoRouteState {
   };
 }
 
-export function VideosList(props: { channelId: string; channelName: string }) {
+/** The list's content; one per showing of the page. */
+function VideosListContent(props: VideosListProps) {
   const state = useWidgetState(() => new VideoListState(props.channelId), props);
   const { videos, watched, ytApi } = state;
+  return (
+    <RefreshIndicator
+      refreshKey={state.refreshKey}
+      onRefresh={state._refresh}
+      displacement={40}
+      strokeWidth={2}
+    >
+      <div className="video-list">
+        <AdmobAdd />
+        <div className="video-rows">
+          {videos.map((item, index) => (
+            <VideoRow
+              // A row's star belongs to the video at that place: another video, another star.
+              key={`${index}:${item.id}`}
+              video={routeStateOf(item)}
+              watched={watched}
+              star={<Star item={item} />}
+            />
+          ))}
+        </div>
+        {state.loaded && ytApi !== undefined && (
+          <LoadMore videos={videos} ytApi={ytApi} channelId={state.channelId} parent={state} />
+        )}
+      </div>
+    </RefreshIndicator>
+  );
+}
+
+export function VideosList(props: { channelId: string; channelName: string }) {
+  // The router keeps the page after the user has gone back from it; its content, and the answers
+  // still on their way to it, go then.
+  const opening = useOpening();
   return (
     <IonPage data-testid="channel-videos">
       <TitleBar title={props.channelName} />
       <IonContent>
-        <RefreshIndicator
-          refreshKey={state.refreshKey}
-          onRefresh={state._refresh}
-          displacement={40}
-          strokeWidth={2}
-        >
-          <div className="video-list">
-            <AdmobAdd />
-            <div className="video-rows">
-              {videos.map((item, index) => (
-                <VideoRow
-                  // A row's star belongs to the video at that place: another video, another star.
-                  key={`${index}:${item.id}`}
-                  video={routeStateOf(item)}
-                  watched={watched}
-                  star={<Star item={item} />}
-                />
-              ))}
-            </div>
-            {state.loaded && ytApi !== undefined && (
-              <LoadMore videos={videos} ytApi={ytApi} channelId={state.channelId} parent={state} />
-            )}
-          </div>
-        </RefreshIndicator>
+        {opening !== null && (
+          <VideosListContent
+            key={opening}
+            channelId={props.channelId}
+            channelName={props.channelName}
+          />
+        )}
       </IonContent>
     </IonPage>
   );

@@ -137,6 +137,10 @@ export function MyApp() {
   );
 }
 
+function ignore(): void {
+  // The outcome of this call is not looked at.
+}
+
 export const appName = 'Vorella';
 export const packageName = 'app.vorella';
 
@@ -168,9 +172,10 @@ export async function main(services?: PlatformServices): Promise<void> {
     services ?? createCapacitorPlatform({ ...config, shareFallback: showShareFallback }),
   );
   const { ads, alarm } = platform();
-  void ads.initialize(config.adAppId);
-  void ads.initializeRewarded(config.adAppId);
-  void alarm.initialize();
+  // Started, not awaited; whatever becomes of them, start-up goes on.
+  void ads.initialize(config.adAppId).catch(ignore);
+  void ads.initializeRewarded(config.adAppId).catch(ignore);
+  void alarm.initialize().catch(ignore);
   const debugOptions = crashReporterOptions();
   const releaseOptions = crashReporterOptions();
   try {

@@ -6,7 +6,7 @@ import { MyHomePageState } from './home';
 import type { Row, SqlValue } from './platform/sqlite/database';
 import type { VideoRouteState } from './routes';
 import { useOpening } from './toolkit/navigation';
-import { State, useWidgetState } from './toolkit/state';
+import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
 import { RowStarButton, VideoRow } from './video_row';
 
@@ -61,12 +61,16 @@ export class SavedVideosState extends State<Record<string, never>> {
     void this.load();
   }
 
-  /** Both reads, one after the other, then one redraw for both lists. Nothing here catches. */
+  /**
+   * Both reads, one after the other, then one redraw for both lists. Nothing here catches, but
+   * what comes after the screen closed is dropped.
+   */
   async load(): Promise<void> {
     const database = MyHomePageState.database;
-    const favorites = await database.query(selectFavoritesStatement);
-    if (!this.mounted) return;
-    const watched = await database.query(selectWatchedStatement);
+    const favorites = await whileShown(this, database.query(selectFavoritesStatement));
+    if (favorites === gone) return;
+    const watched = await whileShown(this, database.query(selectWatchedStatement));
+    if (watched === gone) return;
     this.setState(() => {
       this.watched = watched;
       this.favorites = favorites;

@@ -18,7 +18,7 @@ import type { Preferences } from './platform/preferences';
 import type { Row } from './platform/sqlite/database';
 import { NetworkImage } from './toolkit/network_image';
 import { useOpening } from './toolkit/navigation';
-import { State, useWidgetState } from './toolkit/state';
+import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { useTheme } from './toolkit/theme_switcher';
 import './settings.css';
 
@@ -102,8 +102,8 @@ export class NotifyNewChannelsState extends State<Record<string, never>> {
       void prefs.setBool(notifyNewChannelKey, this.notify);
       return;
     }
-    const stored = await prefs.getBool(notifyNewChannelKey);
-    if (this.toggles > 0) return;
+    const stored = await whileShown(this, prefs.getBool(notifyNewChannelKey));
+    if (stored === gone || this.toggles > 0) return;
     this.setState(() => {
       this.notify = stored ?? true;
     });
@@ -142,8 +142,8 @@ export class ChannelsListState extends State<Record<string, never>> {
 
   /** Reads every channel row and redraws the list; a read after the screen closed is dropped. */
   async getList(): Promise<void> {
-    const rows = await MyHomePageState.database.query(selectChannelsStatement);
-    if (!this.mounted) return;
+    const rows = await whileShown(this, MyHomePageState.database.query(selectChannelsStatement));
+    if (rows === gone) return;
     this.setState(() => {
       list = rows;
     });

@@ -21,7 +21,7 @@ import {
 import type { VideoRouteState } from './routes';
 import { reportError } from './toolkit/crash_reporter';
 import { useOpening } from './toolkit/navigation';
-import { State, useWidgetState } from './toolkit/state';
+import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import './video.css';
 
 export const selectWatchedRowsStatement = `select * from ${watchedVideosTable} where videoId = ?`;
@@ -166,12 +166,15 @@ export function Star(props: VideoStarProps) {
 // ---------------------------------------------------------------------------------------------
 // The screen's state
 
-const gone = Symbol('gone');
-
 // YouTube refuses to play in the iOS shell's own page, whose origin sends no Referer: there the
-// player lives in a small page of ours served over https.
-if (platform().device.operatingSystem() === 'ios' && config.playerHostPage !== '') {
-  setIframeApi(createHostedIframeApi(config.playerHostPage));
+// player lives in a small page of ours served over https. Decided once, with the first screen.
+let playerPlaceChosen = false;
+function choosePlayerPlace(): void {
+  if (playerPlaceChosen) return;
+  playerPlaceChosen = true;
+  if (platform().device.operatingSystem() === 'ios' && config.playerHostPage !== '') {
+    setIframeApi(createHostedIframeApi(config.playerHostPage));
+  }
 }
 
 export class VideoState extends State<VideoRouteState> {
@@ -194,6 +197,7 @@ export class VideoState extends State<VideoRouteState> {
 
   constructor(props: VideoRouteState) {
     super();
+    choosePlayerPlace();
     this.videoId = props.videoId;
     this.videoTitle = props.videoTitle;
     this.videoThumbURL = props.videoThumbURL;
@@ -218,7 +222,8 @@ export class VideoState extends State<VideoRouteState> {
 
   /** The stored position and note; the seek follows whatever the row holds. */
   async readWatchedRow(): Promise<void> {
-    const rows = await this.whileShown(
+    const rows = await whileShown(
+      this,
       MyHomePageState.database.query(selectWatchedRowsStatement, [this.videoId]),
     );
     if (rows === gone) return;
@@ -235,7 +240,7 @@ export class VideoState extends State<VideoRouteState> {
   checkDevice(): void {
     const device = platform().device;
     if (device.operatingSystem() !== 'android') return;
-    void this.whileShown(device.androidApiLevel()).then((level) => {
+    void whileShown(this, device.androidApiLevel()).then((level) => {
       if (level === gone || level >= firstEmbeddedPlayerApiLevel) return;
       this.setState(() => {
         this.useLegacyPlayer = true;
@@ -245,7 +250,10 @@ export class VideoState extends State<VideoRouteState> {
 
   /** The full description; a body that is not JSON leaves the opener's. */
   async fetchDetails(): Promise<void> {
-    const body = await this.whileShown(fetch(videoDetailsUrl(this.videoId)).then((r) => r.text()));
+    const body = await whileShown(
+      this,
+      fetch(videoDetailsUrl(this.videoId)).then((r) => r.text()),
+    );
     if (body === gone) return;
     let reply: unknown;
     try {
@@ -346,17 +354,6 @@ export class VideoState extends State<VideoRouteState> {
   /** Stops observing the lifecycle; it stores nothing and releases nothing. */
   removalStep(): void {
     platform().lifecycle.removeObserver(this.lifecycleObserver);
-  }
-
-  /** The answer while the screen is shown; once it is gone, neither the answer nor its failure. */
-  private async whileShown<T>(work: Promise<T>): Promise<T | typeof gone> {
-    try {
-      const result = await work;
-      return this.mounted ? result : gone;
-    } catch (error) {
-      if (!this.mounted) return gone;
-      throw error;
-    }
   }
 }
 

@@ -54,17 +54,30 @@ export function usePushedState<T>(
 /**
  * The router keeps a page mounted after the user goes back from it, and shows that same page when
  * its path is pushed again. Every opening is a screen of its own: a new key per opening, and null
- * once the page has left, so that its content (state, player, late answers) goes with it.
+ * once the user has gone back from the page, so that its content (state, player, late answers)
+ * goes with it. A page that another is pushed over stays as it is, to be shown again unchanged.
  */
 export function useOpening(): number | null {
+  const own = useRef(historyIndex());
   const closings = useRef(0);
   const [opening, setOpening] = useState<number | null>(0);
   useIonViewWillEnter(() => {
+    own.current = historyIndex();
     setOpening(closings.current);
   });
   useIonViewDidLeave(() => {
+    // The router also tells a page it left when another is pushed over it, and sometimes only
+    // later: the page is gone only once the history has moved back past it.
+    if (historyIndex() >= own.current) return;
     closings.current++;
     setOpening(null);
   });
   return opening;
+}
+
+/** The place of the current entry in the session's history, as the router numbers them. */
+function historyIndex(): number {
+  const state: unknown = window.history.state;
+  const index = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : 0;
+  return typeof index === 'number' ? index : 0;
 }

@@ -95,3 +95,20 @@ export function afterFirstFrame(action: () => void): void {
     setTimeout(action, 0);
   }
 }
+
+/** What `whileShown` yields for work that ended after its screen was gone. */
+export const gone = Symbol('gone');
+
+/**
+ * The answer of slow work while `owner` is still shown. Once it is gone, neither the answer nor
+ * its failure matters: both become `gone`, so a late answer changes nothing and never throws.
+ */
+export async function whileShown<T>(owner: Mountable, work: Promise<T>): Promise<T | typeof gone> {
+  try {
+    const result = await work;
+    return owner.mounted ? result : gone;
+  } catch (error) {
+    if (!owner.mounted) return gone;
+    throw error;
+  }
+}

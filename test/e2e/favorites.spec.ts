@@ -5,7 +5,7 @@ import { ChannelVideosPage } from './pages/channel_videos';
 import { FavoritesPage } from './pages/favorites';
 import { HomePage } from './pages/home';
 import { SideMenu } from './pages/menu';
-import { VideoScreen } from './pages/video';
+import { FakeYoutube, VideoScreen } from './pages/video';
 
 const appColor = '#cb2812';
 const greyColor = '#9e9e9e';
@@ -127,4 +127,33 @@ test('a row opens the player with the description stored with the favourite', as
   await player.expectShown(newest.title);
   await expect(player.description).toHaveText(newest.summary);
   expect(newest.summary).not.toBe(newest.description);
+});
+
+test('coming back from the player reads nothing again: rows, stars and borders stay as they were', async ({
+  page,
+}) => {
+  await starStories(page, [0, 1]);
+  const favorites = await openFavorites(page);
+  await expect(favorites.rows).toHaveCount(2);
+  await favorites.star(favorites.rows.nth(0)).click();
+  await expect(favorites.star(favorites.rows.nth(0))).toHaveAttribute('aria-pressed', 'false');
+
+  await favorites.rows.nth(1).locator('.video-tile').click();
+  const player = new VideoScreen(page);
+  await player.expectShown(middle.title);
+  const youtube = new FakeYoutube(page);
+  await youtube.makeReady();
+  await youtube.setTime(30);
+  await player.back();
+
+  await favorites.shown();
+  await expect(favorites.rows).toHaveCount(2);
+  await expect(favorites.star(favorites.rows.nth(0))).toHaveAttribute('aria-pressed', 'false');
+  await expect(favorites.star(favorites.rows.nth(1))).toHaveAttribute('aria-pressed', 'true');
+  for (const index of [0, 1]) {
+    await expect(favorites.rows.nth(index).locator('.video-border')).toHaveAttribute(
+      'data-border',
+      appColor,
+    );
+  }
 });
