@@ -40,6 +40,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       }
     case 'us-ascii':
     case 'ascii':
+    case 'us':
+    case 'iso646-us':
+    case 'ansi_x3.4-1968':
+    case 'cp367':
+    case 'ibm367':
+    case 'csascii':
       if (bytes.some((b) => b > 0x7f)) throw new UndecodableBodyError('US-ASCII');
       return decodeLatin1(bytes);
     default:

@@ -14,7 +14,7 @@ export interface DialogAction {
   onPress(dialog: DialogHandle): void;
 }
 
-export interface DialogSpec {
+export interface DialogContent {
   title: string;
   titleBold?: boolean;
   content: ReactNode;
@@ -25,7 +25,7 @@ export interface DialogSpec {
 
 interface OpenDialog {
   id: number;
-  spec: DialogSpec;
+  spec: DialogContent;
   handle: DialogHandle;
 }
 
@@ -42,7 +42,7 @@ function publish(next: readonly OpenDialog[]): void {
  * Opens a dialog over everything on screen and returns at once, without waiting for it to close.
  * A dialog for a screen that is gone (`context` no longer mounted) is not opened: null.
  */
-export function showDialog(context: Mountable | null, spec: DialogSpec): DialogHandle | null {
+export function showDialog(context: Mountable | null, spec: DialogContent): DialogHandle | null {
   if (context !== null && !context.mounted) return null;
   const id = nextId++;
   let open = true;
