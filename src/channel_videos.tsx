@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { watchedVideosTable } from './app_database';
 import { AdmobAdd, appColor } from './c';
 import { config } from './config';
-import { FavoriteStarState, StarIcon, type FavoriteValues } from './favorite_star';
+import { FavoriteStarState, type FavoriteValues } from './favorite_star';
 import { MyHomePageState } from './home';
 import { targetingInfo } from './main';
 import type { RewardedEvent } from './platform/ads';
@@ -15,7 +15,7 @@ import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
 import { Spinner } from './toolkit/spinner';
 import { afterFirstFrame, gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
-import { RowStarButton, VideoRow } from './video_row';
+import { RowStar, VideoRow } from './video_row';
 import './channel_videos.css';
 
 export const pageSize = 10;
@@ -45,16 +45,7 @@ export class StarState extends FavoriteStarState<{ item: VideoItem }> {
 
 export function Star(props: { item: VideoItem }) {
   const state = useWidgetState(() => new StarState(props.item), props);
-  return (
-    <RowStarButton
-      lit={state.isFavorite}
-      onTap={() => {
-        state.tap();
-      }}
-    >
-      <StarIcon lit={state.isFavorite} litColor={appColor} />
-    </RowStarButton>
-  );
+  return <RowStar state={state} />;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { favoriteVideosTable, watchedVideosTable } from './app_database';
-import { AdmobAdd, appColor } from './c';
-import { FavoriteStarState, StarIcon, type FavoriteValues } from './favorite_star';
+import { AdmobAdd } from './c';
+import { FavoriteStarState, type FavoriteValues } from './favorite_star';
 import { MyHomePageState } from './home';
 import type { Row, SqlValue } from './platform/sqlite/database';
 import type { VideoRouteState } from './routes';
 import { useOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
-import { RowStarButton, VideoRow } from './video_row';
+import { RowStar, VideoRow } from './video_row';
 
 export const selectFavoritesStatement = `select * from ${favoriteVideosTable}`;
 export const selectWatchedStatement = `select * from ${watchedVideosTable}`;
@@ -38,16 +38,7 @@ export class StarState extends FavoriteStarState<{ favorite: Row }> {
 
 export function Star(props: { favorite: Row }) {
   const state = useWidgetState(() => new StarState(props.favorite), props);
-  return (
-    <RowStarButton
-      lit={state.isFavorite}
-      onTap={() => {
-        state.tap();
-      }}
-    >
-      <StarIcon lit={state.isFavorite} litColor={appColor} />
-    </RowStarButton>
-  );
+  return <RowStar state={state} />;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { appColor } from './c';
+import { StarIcon, type FavoriteStarState } from './favorite_star';
 import type { Row } from './platform/sqlite/database';
 import { videoRoute, type VideoRouteState } from './routes';
 import { NetworkImage } from './toolkit/network_image';
@@ -41,17 +43,20 @@ export function VideoRow(props: {
   );
 }
 
-/** The trailing star control of a row. */
-export function RowStarButton(props: { lit: boolean; onTap: () => void; children: ReactNode }) {
+/** The trailing star of a row, lit in the app colour while its video is a favourite. */
+export function RowStar(props: { state: FavoriteStarState<unknown> }) {
+  const { state } = props;
   return (
     <button
       type="button"
       className="row-star"
       aria-label="Favorite"
-      aria-pressed={props.lit}
-      onClick={props.onTap}
+      aria-pressed={state.isFavorite}
+      onClick={() => {
+        state.tap();
+      }}
     >
-      {props.children}
+      <StarIcon lit={state.isFavorite} litColor={appColor} />
     </button>
   );
 }
