@@ -52,6 +52,10 @@ function poolFailure(error: unknown): Failure {
   return new Failure({ kind: 'unavailable', message: messageOf(error) });
 }
 
+/** How long a pool held elsewhere is tried again before the page is told it is in use. */
+const inUseGraceMs = 3000;
+const inUseRetryMs = 50;
+
 /** The pool, claimed once; after a failure (say the other tab has closed since) the next open tries again. */
 function claimPool(): Promise<SAHPoolUtil> {
   if (pool !== undefined) return pool;
@@ -65,10 +69,17 @@ function claimPool(): Promise<SAHPoolUtil> {
         message: `The database engine failed to load: ${messageOf(error)}`,
       });
     }
-    try {
-      return await installPool(sqlite3);
-    } catch (error) {
-      throw poolFailure(error);
+    // A page that was just reloaded lets go of the pool only once its worker has ended, moments
+    // after the new page's worker starts; another tab keeps holding it.
+    const deadline = Date.now() + inUseGraceMs;
+    for (;;) {
+      try {
+        return await installPool(sqlite3);
+      } catch (error) {
+        const failure = poolFailure(error);
+        if (failure.failure.kind !== 'in-use' || Date.now() >= deadline) throw failure;
+        await new Promise((resolve) => setTimeout(resolve, inUseRetryMs));
+      }
     }
   })());
   claiming.catch(() => {
