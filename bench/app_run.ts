@@ -1,26 +1,30 @@
-// One run of the app in a fresh on-disk profile: cold start, warm start, a channel, its star, the
-// player's stored position, 50 pages of a long channel, then a sync of 1,000 new channels.
+// The app's runs, each in a fresh on-disk profile. A start run: cold start, warm start, opening a
+// channel, a star, the player's stored position, then a sync of 1,000 new channels. A pages run:
+// 50 pages of a long channel, the heap, then one more page timed.
 
 import type { Page } from '@playwright/test';
 import { channelName, channelsReply, longChannelNumber } from './bench_data.ts';
-import { BenchPage, cpuSlowdown, launchProfile } from './browser.ts';
+import { BenchPage, cpuSlowdown, launchProfile, type Profile } from './browser.ts';
 import { firstScreenBytes, type FirstScreenBytes } from './first_screen.ts';
 import { MakerReplies, routeBenchWorld } from './outside_world.ts';
-import { commitTime, Probe, type DbMessage } from './probe.ts';
+import { commitTime, Probe } from './probe.ts';
 import type { StaticServer } from './static_server.ts';
 
-export interface AppRun {
+export interface StartRun {
   coldGrid: number;
   coldTitle: number;
   warmGrid: number;
   warmTitle: number;
+  firstScreen: FirstScreenBytes;
   channelOpen: number;
   starCommit: number;
   backCommit: number;
+  sync1000: number;
+}
+
+export interface PagesRun {
   heapAfter50Pages: number;
   loadMoreAt500: number;
-  sync1000: number;
-  firstScreen: FirstScreenBytes;
 }
 
 const firstChannels = 100;
@@ -40,7 +44,7 @@ const shownPlayer = '[data-testid="video-screen"]:not(.ion-page-hidden)';
 const tap = { delay: 60 };
 
 /** Lets pictures, lookups and timers of the last step finish before the next one is timed. */
-async function settle(page: Page, ms = 600): Promise<void> {
+async function settle(page: Page, ms = 500): Promise<void> {
   await page.waitForLoadState('load');
   await page.waitForTimeout(ms);
 }
@@ -49,7 +53,7 @@ interface FakePlayer {
   makeReady(): void;
   play(): void;
   setTime(seconds: number): void;
-  snapshot(): { seeks: number[]; ready: boolean };
+  snapshot(): { seeks: number[] };
 }
 
 type FakeYtWindow = Window & { __fakeYT?: { current(): FakePlayer | undefined } };
@@ -68,12 +72,11 @@ async function waitForCommit(
   page: Page,
   since: number,
   stores: (sql: string) => boolean,
-): Promise<{ at: number; log: DbMessage[] }> {
+): Promise<number> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const log = await probe.dbLog(page);
-    const at = commitTime(log, since, stores);
-    if (at !== null) return { at, log };
+    const at = commitTime(await probe.dbLog(page), since, stores);
+    if (at !== null) return at;
     if (Date.now() > deadline) throw new Error('no commit was seen');
     await page.waitForTimeout(20);
   }
@@ -86,36 +89,65 @@ async function openChannel(page: Page, n: number): Promise<void> {
     .click(tap);
 }
 
-export async function runApp(server: StaticServer): Promise<AppRun> {
+interface Started {
+  profile: Profile;
+  probe: Probe;
+  maker: MakerReplies;
+  bench: BenchPage;
+}
+
+/** A fresh profile at its first visit, shown up to the grid of 100 channels. */
+async function firstVisit(
+  server: StaticServer,
+  rate = cpuSlowdown,
+): Promise<Started & { grid: number }> {
   const profile = await launchProfile();
+  const probe = await Probe.install(profile.context, [
+    { name: 'grid', kind: 'count', selector: gridCells, count: firstChannels },
+    { name: 'title', kind: 'title', text: 'Vorella' },
+  ]);
+  const maker = new MakerReplies();
+  await routeBenchWorld(profile.context, maker);
+  maker.answer(channelsReply(1, firstChannels));
+  const bench = await BenchPage.open(profile.context, rate);
+  await bench.page.goto(`${server.origin}/`);
+  const grid = await probe.waitFor(bench.page, 'grid');
+  return { profile, probe, maker, bench, grid: grid.paintedAt };
+}
+
+/** The start run; `full: false` stops after the warm start (for the warm-up). */
+export async function runStart(server: StaticServer, full = true): Promise<StartRun> {
+  server.clearLog();
+  const started = await firstVisit(server);
+  const { profile, probe, maker } = started;
   const { context } = profile;
   try {
-    const probe = await Probe.install(context, [
-      { name: 'grid', kind: 'count', selector: gridCells, count: firstChannels },
-      { name: 'title', kind: 'title', text: 'Vorella' },
-    ]);
-    const maker = new MakerReplies();
-    await routeBenchWorld(context, maker);
-
     // Cold start: first visit, empty storage, 100 channels in the sync's reply.
-    maker.answer(channelsReply(1, firstChannels));
-    const cold = await BenchPage.open(context);
-    server.clearLog();
-    await cold.page.goto(`${server.origin}/`);
-    const coldGrid = await probe.waitFor(cold.page, 'grid');
-    const coldTitle = await probe.waitFor(cold.page, 'title');
-    const timeOrigin = await cold.page.evaluate(() => performance.timeOrigin);
-    const firstScreen = firstScreenBytes(server.sent, timeOrigin + coldGrid.paintedAt);
-    await settle(cold.page, 1000);
-    await cold.page.close();
+    const cold = started.bench.page;
+    const coldTitle = await probe.waitFor(cold, 'title');
+    const timeOrigin = await cold.evaluate(() => performance.timeOrigin);
+    const firstScreen = firstScreenBytes(server.sent, timeOrigin + started.grid);
+    await settle(cold, 1000);
+    await cold.close();
 
     // Warm start: the second visit; the sync finds nothing new, the grid comes from the database.
     maker.answer([]);
-    const bench = await BenchPage.open(context);
-    const { page } = bench;
+    const { page } = await BenchPage.open(context);
     await page.goto(`${server.origin}/`);
     const warmGrid = await probe.waitFor(page, 'grid');
     const warmTitle = await probe.waitFor(page, 'title');
+    const run: StartRun = {
+      coldGrid: started.grid,
+      coldTitle: coldTitle.paintedAt,
+      warmGrid: warmGrid.paintedAt,
+      warmTitle: warmTitle.paintedAt,
+      firstScreen,
+      channelOpen: Number.NaN,
+      starCommit: Number.NaN,
+      backCommit: Number.NaN,
+      sync1000: Number.NaN,
+    };
+    if (!full) return run;
     await settle(page, 1000);
 
     // Opening a channel: the tap to its ten rows painted.
@@ -127,7 +159,7 @@ export async function runApp(server: StaticServer): Promise<AppRun> {
     });
     await openChannel(page, 2);
     const openTap = await probe.lastClick(page);
-    const opened = await probe.waitFor(page, 'open');
+    run.channelOpen = (await probe.waitFor(page, 'open')).paintedAt - openTap;
     await settle(page);
 
     // A star tap to its favourite row committed.
@@ -138,6 +170,7 @@ export async function runApp(server: StaticServer): Promise<AppRun> {
     const starred = await waitForCommit(probe, page, starTap, (sql) =>
       /^insert into favoriteVideos/i.test(sql),
     );
+    run.starCommit = starred - starTap;
     await settle(page, 300);
 
     // A back from the player to its position committed.
@@ -150,7 +183,7 @@ export async function runApp(server: StaticServer): Promise<AppRun> {
       player?.play();
       player?.setTime(123.4);
     });
-    await settle(page, 500);
+    await settle(page);
     await probe.clearDbLog(page);
     const backAt = await page.evaluate(() => {
       const at = performance.now();
@@ -160,6 +193,7 @@ export async function runApp(server: StaticServer): Promise<AppRun> {
     const stored = await waitForCommit(probe, page, backAt, (sql) =>
       /^(update|insert into) watchedVideos/i.test(sql),
     );
+    run.backCommit = stored - backAt;
     await page.locator(shownPlayer).waitFor({ state: 'detached' });
     await settle(page);
 
@@ -167,57 +201,26 @@ export async function runApp(server: StaticServer): Promise<AppRun> {
     // is lit from the favourite row.
     await firstRow.locator('.video-tile').click();
     await currentPlayer(page);
-    const star = page.locator(`${shownPlayer} button.video-star[aria-pressed="true"]`);
-    await star.waitFor();
+    await page.locator(`${shownPlayer} button.video-star[aria-pressed="true"]`).waitFor();
     await page.evaluate(() => {
       (window as FakeYtWindow).__fakeYT?.current()?.makeReady();
     });
     const seeks = await page.evaluate(
       () => (window as FakeYtWindow).__fakeYT?.current()?.snapshot().seeks ?? [],
     );
-    if (!seeks.includes(123))
+    if (!seeks.includes(123)) {
       throw new Error(`the stored position was not read back: ${seeks.join(', ')}`);
-
-    // 50 pages of the long channel in a new start of the app, shown at full speed; then the heap,
-    // then one more page timed.
-    probe.forget(page);
-    await page.goto(`${server.origin}/`);
-    await probe.waitFor(page, 'grid');
-    await settle(page);
-    await bench.slowDown(1);
-    await openChannel(page, longChannelNumber);
-    const rows = page.locator(listRows);
-    const loadMore = page.locator(shownList).getByRole('button', { name: 'Load more' });
-    await page.evaluate(() => {
-      localStorage.setItem('VorellaTestAds.fail', 'rewarded');
-    });
-    await rows.nth(rowsPerPage - 1).waitFor();
-    for (let shown = 1; shown < pagesShown; shown++) {
-      await loadMore.click();
-      await rows.nth((shown + 1) * rowsPerPage - 1).waitFor();
     }
-    await settle(page, 1000);
-    const heapAfter50Pages = await bench.heapAfterGc();
-    await bench.slowDown(cpuSlowdown);
-    await settle(page, 300);
-    const nextCount = (pagesShown + 1) * rowsPerPage;
-    await probe.watch(page, { name: 'more', kind: 'count', selector: listRows, count: nextCount });
-    await loadMore.click(tap);
-    const moreTap = await probe.lastClick(page);
-    const more = await probe.waitFor(page, 'more');
 
-    // A sync of 1,000 new channels on the next start: its reply to the last cell painted.
+    // A sync of 1,000 new channels on the next start: its reply to the last cell painted. The
+    // reply is held until the start has settled, so that the sync is timed on its own.
     maker.answer(channelsReply(firstChannels + 1, firstChannels + newChannels));
     maker.hold();
     probe.forget(page);
     await page.goto(`${server.origin}/`);
     await probe.waitFor(page, 'grid');
-    await probe.watch(page, {
-      name: 'sync',
-      kind: 'count',
-      selector: gridCells,
-      count: firstChannels + newChannels,
-    });
+    const count = firstChannels + newChannels;
+    await probe.watch(page, { name: 'sync', kind: 'count', selector: gridCells, count });
     await settle(page, 1000);
     maker.releaseHeld();
     const synced = await probe.waitFor(page, 'sync');
@@ -228,21 +231,63 @@ export async function runApp(server: StaticServer): Promise<AppRun> {
       return (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? -1;
     });
     if (replyAt <= 0) throw new Error("the sync's reply has no timing");
-
-    return {
-      coldGrid: coldGrid.paintedAt,
-      coldTitle: coldTitle.paintedAt,
-      warmGrid: warmGrid.paintedAt,
-      warmTitle: warmTitle.paintedAt,
-      channelOpen: opened.paintedAt - openTap,
-      starCommit: starred.at - starTap,
-      backCommit: stored.at - backAt,
-      heapAfter50Pages,
-      loadMoreAt500: more.paintedAt - moreTap,
-      sync1000: synced.paintedAt - replyAt,
-      firstScreen,
-    };
+    run.sync1000 = synced.paintedAt - replyAt;
+    return run;
   } finally {
     await profile.close();
   }
+}
+
+/** Shows 50 pages of the long channel at full speed and reads the heap. */
+async function showPages(server: StaticServer): Promise<Started & { heap: number }> {
+  const started = await firstVisit(server, 1);
+  const { page } = started.bench;
+  try {
+    await settle(page);
+    await page.evaluate(() => {
+      localStorage.setItem('VorellaTestAds.fail', 'rewarded');
+    });
+    await openChannel(page, longChannelNumber);
+    const rows = page.locator(listRows);
+    const loadMore = page.locator(shownList).getByRole('button', { name: 'Load more' });
+    await rows.nth(rowsPerPage - 1).waitFor();
+    for (let shown = 1; shown < pagesShown; shown++) {
+      await loadMore.click();
+      await rows.nth((shown + 1) * rowsPerPage - 1).waitFor();
+    }
+    await settle(page, 1000);
+    return { ...started, heap: await started.bench.heapAfterGc() };
+  } catch (error) {
+    await started.profile.close();
+    throw error;
+  }
+}
+
+/**
+ * `count` pages runs. The 50 pages are shown in all profiles at once (nothing of that is timed),
+ * then each times its next page alone, with the CPU slowed down again.
+ */
+export async function runPages(server: StaticServer, count: number): Promise<PagesRun[]> {
+  const shown = await Promise.allSettled(Array.from({ length: count }, () => showPages(server)));
+  const runs: PagesRun[] = [];
+  try {
+    for (const result of shown) {
+      if (result.status === 'rejected') throw result.reason;
+      const { bench, probe, heap } = result.value;
+      const { page } = bench;
+      await bench.slowDown(cpuSlowdown);
+      await settle(page, 300);
+      const next = (pagesShown + 1) * rowsPerPage;
+      await probe.watch(page, { name: 'more', kind: 'count', selector: listRows, count: next });
+      await page.locator(shownList).getByRole('button', { name: 'Load more' }).click(tap);
+      const moreTap = await probe.lastClick(page);
+      const more = await probe.waitFor(page, 'more');
+      runs.push({ heapAfter50Pages: heap, loadMoreAt500: more.paintedAt - moreTap });
+    }
+  } finally {
+    for (const result of shown) {
+      if (result.status === 'fulfilled') await result.value.profile.close();
+    }
+  }
+  return runs;
 }

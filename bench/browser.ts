@@ -60,11 +60,11 @@ export class BenchPage {
   }
 
   /** A new page in the context, its CPU already slowed down. */
-  static async open(context: BrowserContext): Promise<BenchPage> {
+  static async open(context: BrowserContext, rate = cpuSlowdown): Promise<BenchPage> {
     const blank = context.pages().find((page) => page.url() === 'about:blank');
     const page = blank ?? (await context.newPage());
     const bench = new BenchPage(page, await context.newCDPSession(page));
-    await bench.slowDown(cpuSlowdown);
+    await bench.slowDown(rate);
     return bench;
   }
 

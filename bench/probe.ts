@@ -47,9 +47,9 @@ type ProbeWindow = Window & {
 
 /**
  * Runs in the page before its scripts. Checks the watched states at the start of the frame that
- * follows a change of the page, records clicks, and logs the messages to and from
- * the database worker, whose answers tell when a statement (a COMMIT included) has run. Checking
- * lays the page out, which the frame would do next anyway: it moves that work, it adds none.
+ * follows a change of the page, records clicks, and logs the messages to and from the database
+ * worker, whose answers tell when a statement (a COMMIT included) has run. Checking lays the page
+ * out, which the frame would do next anyway: it moves that work, it adds none.
  */
 function installProbe(initial: readonly WatchSpec[]): void {
   if (window !== window.top) return;

@@ -1,11 +1,12 @@
 // `npm run bench`: builds the app and the baseline page, serves both, runs each in Chromium with
 // the CPU slowed down 4x, a warm-up and five measured runs side by side, and prints the medians.
-// Options: --runs N (measured runs, default 5), --no-build (use the last build).
+// Options: --runs N (measured runs, default 5), --no-build (use the last build), --app DIR (time
+// another build of the app, e.g. an older commit's, against the same baseline).
 
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { runApp, type AppRun } from './app_run.ts';
+import { runPages, runStart, type PagesRun, type StartRun } from './app_run.ts';
 import { runBaseline, type BaselineRun } from './baseline_run.ts';
 import { cpuSlowdown } from './browser.ts';
 import { appOutDir, baselineOutDir, buildApp, buildBaseline } from './build.ts';
@@ -21,6 +22,7 @@ function option(name: string): string | undefined {
 }
 
 const measuredRuns = Number(option('--runs') ?? '5');
+const otherApp = option('--app');
 const build = !process.argv.includes('--no-build');
 
 function log(line: string): void {
@@ -30,7 +32,7 @@ function log(line: string): void {
 const kb = (bytes: number) => bytes / 1024;
 const mb = (bytes: number) => bytes / (1024 * 1024);
 
-function figures(app: AppRun[], baseline: BaselineRun[]): Figure[] {
+function figures(app: StartRun[], pages: PagesRun[], baseline: BaselineRun[]): Figure[] {
   const of = <T>(runs: T[], pick: (run: T) => number) => runs.map(pick);
   const cold = figure(
     'cold_start',
@@ -98,7 +100,7 @@ function figures(app: AppRun[], baseline: BaselineRun[]): Figure[] {
     figure(
       'load_more_at_500',
       'ms',
-      of(app, (r) => r.loadMoreAt500),
+      of(pages, (r) => r.loadMoreAt500),
     ),
     figure(
       'star_commit',
@@ -127,7 +129,7 @@ function figures(app: AppRun[], baseline: BaselineRun[]): Figure[] {
     figure(
       'js_heap_after_50_pages',
       'MB',
-      of(app, (r) => mb(r.heapAfter50Pages)),
+      of(pages, (r) => mb(r.heapAfter50Pages)),
     ),
     figure(
       'js_heap_baseline',
@@ -139,7 +141,10 @@ function figures(app: AppRun[], baseline: BaselineRun[]): Figure[] {
 
 function chromiumVersion(): string {
   try {
-    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
+    return execFileSync(chromiumPath(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'unknown';
   }
@@ -150,19 +155,21 @@ async function main(): Promise<void> {
   if (build) {
     log('building the baseline page and the app…');
     await buildBaseline();
-    await buildApp();
+    if (otherApp === undefined) await buildApp();
   }
-  const appServer = await serveStatic(appOutDir);
+  const appServer = await serveStatic(otherApp ?? appOutDir);
   const baselineServer = await serveStatic(baselineOutDir);
-  const app: AppRun[] = [];
+  const app: StartRun[] = [];
   const baseline: BaselineRun[] = [];
+  let pages: PagesRun[];
   try {
+    // Side by side: each measured run of the app right after one of the baseline.
     for (let run = 0; run <= measuredRuns; run++) {
       const label = run === 0 ? 'warm-up' : `run ${run}/${measuredRuns}`;
       log(`${label}: baseline…`);
       const b = await runBaseline(baselineServer);
       log(`${label}: app…`);
-      const a = await runApp(appServer);
+      const a = await runStart(appServer, run > 0);
       log(
         `${label}: cold ${a.coldGrid.toFixed(0)} / ${b.coldTitle.toFixed(0)} ms, warm ` +
           `${a.warmGrid.toFixed(0)} / ${b.warmTitle.toFixed(0)} ms, sync ${a.sync1000.toFixed(0)} ms`,
@@ -171,12 +178,14 @@ async function main(): Promise<void> {
       app.push(a);
       baseline.push(b);
     }
+    log(`${measuredRuns} runs of 50 pages…`);
+    pages = await runPages(appServer, measuredRuns);
   } finally {
     await appServer.close();
     await baselineServer.close();
   }
 
-  const all = figures(app, baseline);
+  const all = figures(app, pages, baseline);
   for (const f of all) process.stdout.write(`${formatLine(f)}\n`);
   const budgets = all.map(formatBudget).filter((line) => line !== null);
   for (const line of budgets) process.stdout.write(`${line}\n`);

@@ -1,4 +1,4 @@
-import type { Database, SqlExecutor } from './platform/sqlite/database';
+import type { Database, SqlDriver, SqlExecutor } from './platform/sqlite/database';
 import { forgetOpened, openOnce } from './platform/sqlite/database';
 import { platform } from './platform/registry';
 
@@ -30,7 +30,17 @@ export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promis
  * same handle and runs no step; a failed open is tried again by the next one.
  */
 export function openAppDatabase(): Promise<Database> {
-  return openOnce(databaseFileName, (name) => platform().sqlite.open(name), {
+  return openAppDatabaseOver((name) => platform().sqlite.open(name));
+}
+
+/**
+ * The same open over a driver at hand, for the web entry module: it starts the open before the
+ * platform services are installed, and `openAppDatabase` then yields that same handle.
+ */
+export function openAppDatabaseOver(
+  openDriver: (fileName: string) => Promise<SqlDriver>,
+): Promise<Database> {
+  return openOnce(databaseFileName, openDriver, {
     version: databaseVersion,
     onCreate: (db) => createSchema(db),
     onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion),

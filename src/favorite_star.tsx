@@ -51,8 +51,8 @@ export abstract class FavoriteStarState<W> extends State<W> {
     });
     const database = MyHomePageState.database;
     if (this.isFavorite) {
-      const values = this.favoriteValues();
-      void database.transaction((txn) => txn.insert(insertFavoriteStatement, values));
+      // A transaction of its own, begun, run and committed in one trip to the engine.
+      void database.insertAll(insertFavoriteStatement, [this.favoriteValues()]);
     } else {
       void database.delete(deleteFavoriteStatement, [this.videoIdOfStar()]);
     }

@@ -328,9 +328,8 @@ export class VideoState extends State<VideoRouteState> {
     const database = MyHomePageState.database;
     const changed = await database.update(updateReachedSecondStatement, [value, this.videoId]);
     if (changed !== 0) return;
-    await database.transaction((txn) =>
-      txn.insert(insertWatchedStatement, [this.videoId, this.ended ? -1 : second]),
-    );
+    // A transaction of its own, begun, run and committed in one trip to the engine.
+    await database.insertAll(insertWatchedStatement, [[this.videoId, this.ended ? -1 : second]]);
   }
 
   /** A new interstitial, loaded and shown at once; its close ends the lifecycle observing. */

@@ -1,10 +1,12 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import './network_image.css';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
  * An image from the network. The placeholder stands in its place while it loads, the error view
- * once it cannot load; the service worker keeps the bytes on disk.
+ * once it cannot load; the service worker keeps the bytes on disk. An image far from the screen
+ * is fetched only when it comes near: a grid of a thousand channels asks for a screenful.
  */
 export function NetworkImage(props: {
   src: string | null;
@@ -31,9 +33,10 @@ export function NetworkImage(props: {
         src={src}
         alt={alt}
         className={className}
-        style={state.load === 'loading' ? { ...style, display: 'none' } : style}
+        style={style}
         data-load-state={state.load}
         decoding="async"
+        loading="lazy"
         onLoad={() => {
           setState({ src, load: 'loaded' });
         }}

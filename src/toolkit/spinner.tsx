@@ -1,9 +1,40 @@
+import { useEffect, useRef } from 'react';
+
+// A turning spinner costs the page work in every frame for as long as it turns, seen or not, and
+// a grid of a thousand channels whose pictures wait to come near the screen holds a thousand of
+// them. So a spinner turns (data-near) only while it is on or near the screen.
+const nearScreen =
+  typeof IntersectionObserver === 'undefined'
+    ? undefined
+    : new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) {
+            entry.target.toggleAttribute('data-near', entry.isIntersecting);
+          }
+        },
+        { rootMargin: '100px' },
+      );
+
 /** A circular progress indicator that turns until removed, in the primary colour. */
 export function Spinner(props: { strokeWidth?: number; size?: number; label?: string }) {
   const { strokeWidth = 4, size = 36, label = 'Loading' } = props;
   const radius = 20 - strokeWidth / 2;
+  const ref = useRef<SVGSVGElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    if (nearScreen === undefined) {
+      element.toggleAttribute('data-near', true);
+      return;
+    }
+    nearScreen.observe(element);
+    return () => {
+      nearScreen.unobserve(element);
+    };
+  }, []);
   return (
     <svg
+      ref={ref}
       className="app-spinner"
       role="progressbar"
       aria-label={label}
