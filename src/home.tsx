@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { createElement } from 'react';
+import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { channelsTable, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
 import { MainDrawer } from './home_drawer';
@@ -110,21 +110,34 @@ function ChannelCell(props: { row: Row; onTap: () => void }) {
   );
 }
 
+// Cells go in blocks of ten rows, each of which the browser lays out and draws only near the
+// screen: a grid of a thousand channels costs a screenful, and ten thousand stay cheap to scroll.
+const cellsPerBlock = 20;
+
 export function Grid(props: { gridKey: GridKey }) {
   const state = useWidgetState(() => new GridState(), props);
   state.navigator = useNavigator();
+  const cell = (row: Row, index: number) => (
+    <ChannelCell
+      // Rows have no key of their own; a row's place is its identity.
+      key={index}
+      row={row}
+      onTap={() => {
+        state.tapCell(index);
+      }}
+    />
+  );
+  const blocks = [];
+  for (let start = 0; start < list.length; start += cellsPerBlock) {
+    blocks.push(
+      <div key={start} className="channel-block">
+        {list.slice(start, start + cellsPerBlock).map((row, offset) => cell(row, start + offset))}
+      </div>,
+    );
+  }
   return (
     <div className="channel-grid" data-testid="channel-grid">
-      {list.map((row, index) => (
-        <ChannelCell
-          // Rows have no key of their own; a row's place is its identity.
-          key={index}
-          row={row}
-          onTap={() => {
-            state.tapCell(index);
-          }}
-        />
-      ))}
+      {blocks}
     </div>
   );
 }
@@ -251,6 +264,21 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** Its children, drawn once the screen around them has been painted. */
+function AfterFirstFrame(props: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFirstFrame(() => {
+      if (live) setShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? props.children : null;
+}
+
 export function MyHomePage(props: { title: string }) {
   const state = useWidgetState(() => new MyHomePageState(), props);
   return (
@@ -279,7 +307,9 @@ export function MyHomePage(props: { title: string }) {
         </IonContent>
       </div>
       <IonMenu contentId="home-main">
-        <MainDrawer />
+        <AfterFirstFrame>
+          <MainDrawer />
+        </AfterFirstFrame>
       </IonMenu>
     </IonPage>
   );
