@@ -8,7 +8,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { channelsTable, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
 import { MainDrawer } from './home_drawer';
@@ -21,7 +22,7 @@ import { NetworkImage } from './toolkit/network_image';
 import { useNavigator, type Navigator } from './toolkit/navigation';
 import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
 import { Spinner } from './toolkit/spinner';
-import { afterFirstFrame, State, useWidgetState } from './toolkit/state';
+import { afterFirstFrame, State, useWidgetState, whenIdle } from './toolkit/state';
 import './home.css';
 
 export const lastChannelsFitchKey = 'lastChannelsFitch';
@@ -156,10 +157,15 @@ export class MyHomePageState extends State<{ title: string }> {
   responseBody: string | null = '';
   readonly refreshKey = new RefreshKey();
   readonly gridKey = new GridKey();
+  private endFirstRefresh!: () => void;
+  /** Settles when the first sync of this screen has ended, however it ended. */
+  readonly firstRefreshEnded = new Promise<void>((resolve) => {
+    this.endFirstRefresh = resolve;
+  });
 
   override initState(): void {
     afterFirstFrame(() => {
-      void this.refreshKey.show();
+      void this.refreshKey.show().finally(this.endFirstRefresh);
     });
     void this.configureRateDialogue();
   }
@@ -264,19 +270,38 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** Its children, drawn once the screen around them has been painted. */
-function AfterFirstFrame(props: { children: ReactNode }) {
-  const [shown, setShown] = useState(false);
+/**
+ * The side menu. Its entries cost the start as much as the rest of the screen, so they are drawn
+ * when the browser is idle after the first sync, or at once when the menu starts to open.
+ */
+function HomeMenu(props: { drawWhen: Promise<void> }) {
+  const { drawWhen } = props;
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let live = true;
-    afterFirstFrame(() => {
-      if (live) setShown(true);
+    void drawWhen.then(() => {
+      whenIdle(() => {
+        if (live) setDrawn(true);
+      });
     });
     return () => {
       live = false;
     };
-  }, []);
-  return shown ? props.children : null;
+  }, [drawWhen]);
+  return (
+    <IonMenu
+      contentId="home-main"
+      onIonWillOpen={() => {
+        if (!drawn) {
+          flushSync(() => {
+            setDrawn(true);
+          });
+        }
+      }}
+    >
+      {drawn && <MainDrawer />}
+    </IonMenu>
+  );
 }
 
 export function MyHomePage(props: { title: string }) {
@@ -306,11 +331,7 @@ export function MyHomePage(props: { title: string }) {
           </RefreshIndicator>
         </IonContent>
       </div>
-      <IonMenu contentId="home-main">
-        <AfterFirstFrame>
-          <MainDrawer />
-        </AfterFirstFrame>
-      </IonMenu>
+      <HomeMenu drawWhen={state.firstRefreshEnded} />
     </IonPage>
   );
 }

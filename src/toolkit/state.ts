@@ -96,6 +96,15 @@ export function afterFirstFrame(action: () => void): void {
   }
 }
 
+/** Runs `action` once the browser has nothing more urgent to do, or after a second at the latest. */
+export function whenIdle(action: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(action, { timeout: 1000 });
+  } else {
+    setTimeout(action, 200);
+  }
+}
+
 /** What `whileShown` yields for work that ended after its screen was gone. */
 export const gone = Symbol('gone');
 

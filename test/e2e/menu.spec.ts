@@ -4,6 +4,7 @@ import { appColor } from './pages/channel_grid';
 import { allDialogs, crashDialogTitle, dialog } from './pages/dialogs';
 import { HomePage } from './pages/home';
 import { menuTexts, SideMenu, type MenuText } from './pages/menu';
+import { answerSync, gate, heldBy, jsonReply } from './pages/replies';
 
 const storePage = 'https://play.google.com/store/apps/details?id=app.vorella';
 
@@ -24,6 +25,18 @@ test('six entries and one divider, every icon in the app colour', async ({ page 
   for (const text of menuTexts) {
     await expect(menu.entry(text).locator('ion-icon')).toHaveCSS('color', appColor);
   }
+});
+
+test('the menu opened while the first sync still waits for its reply has every entry', async ({
+  page,
+}) => {
+  const held = gate();
+  await answerSync(page, heldBy(held, jsonReply([])));
+  const menu = await openMenu(page);
+  expect(await menu.layout()).toEqual([menuTexts[0], '-', ...menuTexts.slice(1)]);
+  await menu.tap('Settings');
+  await expect(page.getByTestId('settings')).toBeVisible();
+  held.open();
 });
 
 const screens: [MenuText, string][] = [
