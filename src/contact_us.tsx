@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonInput } from './toolkit/form_controls';
 import { createElement } from 'react';
 import { Post, showErrorDialog } from './post';
 import { showDialog, type DialogHandle } from './toolkit/dialogs';

@@ -1,16 +1,6 @@
-import {
-  IonAvatar,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-} from '@ionic/react';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { notifications, sunny } from 'ionicons/icons';
+import { IonSelect, IonSelectOption, IonToggle } from './toolkit/form_controls';
 import { channelsTable } from './app_database';
 import { MyHomePageState } from './home';
 import { obtainPreferences } from './platform/registry';
