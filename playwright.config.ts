@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './test/e2e/chromium_path';
+import { chromiumArgs, chromiumPath } from './test/e2e/chromium_path';
 
 // E2E_PORT and E2E_OUT_DIR let several runs share a machine.
 export const previewUrl = `http://127.0.0.1:${process.env.E2E_PORT ?? '4173'}`;
@@ -26,14 +26,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...chromiumArgs],
     },
   },
   webServer: {

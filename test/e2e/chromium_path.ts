@@ -13,3 +13,13 @@ export function chromiumPath(): string {
   }
   throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
 }
+
+/** Switches for a quiet, repeatable browser: no GPU, no QUIC, nothing fetched in the background. */
+export const chromiumArgs: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
