@@ -76,8 +76,9 @@ function FromRouteState<T>(props: {
 }) {
   const pushed = usePushedState(props.path, props.isValid);
   if (pushed === null) return <Navigate to="/" replace />;
-  // Each push is a page of its own, with a state of its own.
-  return <Suspense key={pushed.key}>{props.page(pushed.state)}</Suspense>;
+  // The page itself stays for the router to show again; what is drawn anew per opening is up to
+  // the page. A page made anew per push would leave the router waiting for it on a slow device.
+  return <Suspense>{props.page(pushed.state)}</Suspense>;
 }
 
 function Lazy(props: { page: ComponentType<Record<string, never>> }) {

@@ -32,6 +32,19 @@ async function expectBorderAfterPull(list: ChannelVideosPage, title: string, col
 }
 
 test.describe('opening the player', () => {
+  test('opened again after a back, the player shows, on a slow device too', async ({ page }) => {
+    test.slow();
+    // A slow phone: the page takes longer to be drawn than the router waits for a new one.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const list = await openList(page);
+    const first = await openVideo(page, list, fox.title);
+    await first.back();
+    await openVideo(page, list, fox.title);
+    await new VideoScreen(page).back();
+    await openVideo(page, list, boat.title);
+  });
+
   test('the IFrame API is loaded only when a player opens, and once per page', async ({ page }) => {
     const loads: Request[] = [];
     page.on('request', (request) => {
