@@ -64,6 +64,8 @@ export function openedUrls(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice());
 }
 
+const cpuSlowdown = Number(process.env.E2E_CPU ?? '1');
+
 export const test = base.extend<{ standIn: StandIn }>({
   standIn: async ({ context }, use) => {
     const standIn = createStandIn({ imageBase });
@@ -71,7 +73,12 @@ export const test = base.extend<{ standIn: StandIn }>({
     await use(standIn);
   },
   // Every page of a test sees the outside world of its stand-in.
+  // E2E_CPU=4 runs every page on a CPU that many times slower, as on a slow phone.
   page: async ({ page, standIn: _standIn }, use) => {
+    if (cpuSlowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await use(page);
   },
 });
