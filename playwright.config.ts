@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './test/e2e/chromium_path';
+import { chromiumArgs, chromiumPath, phoneContextOptions } from './test/e2e/chromium_path';
 
 // E2E_PORT and E2E_OUT_DIR let several runs share a machine.
 export const previewUrl = `http://127.0.0.1:${process.env.E2E_PORT ?? '4173'}`;
@@ -19,13 +19,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: previewUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: false,
-    serviceWorkers: 'block',
-    timezoneId: 'UTC',
-    locale: 'en-US',
+    ...phoneContextOptions,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from '@play
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, chromiumPath } from '../test/e2e/chromium_path.ts';
+import { chromiumArgs, chromiumPath, phoneContextOptions } from '../test/e2e/chromium_path.ts';
 
 export const cpuSlowdown = 4;
 
@@ -26,14 +26,8 @@ export async function launchProfile(): Promise<Profile> {
       '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows',
     ],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: false,
-    // As in the browser tests: the routes answer the outside world, which a worker would bypass.
-    serviceWorkers: 'block',
-    timezoneId: 'UTC',
-    locale: 'en-US',
+    // As in the browser tests.
+    ...phoneContextOptions,
   });
   return {
     context,

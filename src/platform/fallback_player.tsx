@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { iframeState, mountIframePlayer, pageOrigin, type IframePlayer } from './youtube_player';
+import {
+  iframeState,
+  mountIframePlayer,
+  pageOrigin,
+  reported,
+  type IframePlayer,
+} from './youtube_player';
 
 // The player for old Android WebViews (below API level 20). A plain HTML5 video would need the
 // video's stream address, which YouTube gives to no one but its own player; so this is the same
@@ -22,15 +28,6 @@ export interface PlaybackController {
   pause(): void;
   /** Releases the player; the value stays as last read. */
   dispose(): void;
-}
-
-function reported(read: () => number): number {
-  try {
-    const value = read();
-    return Number.isFinite(value) ? value : 0;
-  } catch {
-    return 0;
-  }
 }
 
 /** A playback controller over an IFrame player that is ready. */

@@ -113,7 +113,7 @@ export function pageOrigin(): string {
 }
 
 /** A number the player reports, or 0 where it reports none. */
-function reported(read: () => number): number {
+export function reported(read: () => number): number {
   try {
     const value = read();
     return Number.isFinite(value) ? value : 0;

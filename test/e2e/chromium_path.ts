@@ -23,3 +23,15 @@ export const chromiumArgs: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** A phone-sized page in a fixed zone and language; the routes answer the outside world, which a
+ * service worker would bypass. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+  isMobile: false,
+  serviceWorkers: 'block',
+  timezoneId: 'UTC',
+  locale: 'en-US',
+} as const;
