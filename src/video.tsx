@@ -12,12 +12,12 @@ import type { LifecycleState } from './platform/lifecycle';
 import { platform } from './platform/registry';
 import { createHostedIframeApi } from './platform/youtube_host_bridge';
 import {
-  setIframeApi,
   noPlayerFlags,
-  YoutubePlayer,
   YoutubePlayerController,
   type YoutubePlayerFlags,
-} from './platform/youtube_player';
+} from './platform/youtube_player/controller';
+import { setIframeApi } from './platform/youtube_player/iframe_api';
+import { YoutubePlayer } from './platform/youtube_player/view';
 import type { VideoRouteState } from './routes';
 import { reportError } from './toolkit/crash_reporter';
 import { useOpening } from './toolkit/navigation';

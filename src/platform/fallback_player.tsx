@@ -1,11 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  iframeState,
-  mountIframePlayer,
-  pageOrigin,
-  reported,
-  type IframePlayer,
-} from './youtube_player';
+import { iframeState, pageOrigin, reported, type IframePlayer } from './youtube_player/iframe_api';
+import { mountIframePlayer } from './youtube_player/mount_player';
 
 // The player for old Android WebViews (below API level 20). A plain HTML5 video would need the
 // video's stream address, which YouTube gives to no one but its own player; so this is the same

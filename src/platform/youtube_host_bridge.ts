@@ -3,7 +3,7 @@ import type {
   IframePlayer,
   IframePlayerEvent,
   IframePlayerOptions,
-} from './youtube_player';
+} from './youtube_player/iframe_api';
 
 // In the iOS shell the page's origin is capacitor://localhost, and YouTube refuses to play in a
 // frame whose embedder sends no Referer (error 153). There the player lives in a small page

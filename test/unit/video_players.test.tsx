@@ -11,15 +11,16 @@ import {
   type PlaybackController,
 } from '../../src/platform/fallback_player';
 import {
-  formatTime,
   noPlayerFlags,
-  YoutubePlayer,
   YoutubePlayerController,
-  type IframeApi,
-  type IframePlayer,
   type YoutubeMetaData,
+} from '../../src/platform/youtube_player/controller';
+import type { IframeApi, IframePlayer } from '../../src/platform/youtube_player/iframe_api';
+import {
+  formatTime,
+  YoutubePlayer,
   type YoutubePlayerProps,
-} from '../../src/platform/youtube_player';
+} from '../../src/platform/youtube_player/view';
 import { videoPlayerFlags } from '../../src/video';
 
 /** The browser tests' fake of the IFrame API, as its players look from a test. */
@@ -398,7 +399,9 @@ describe('the fallback player', () => {
 describe('another player API', () => {
   it('takes the place of the script for the players made from then on', async () => {
     vi.resetModules();
-    const fresh = await import('../../src/platform/youtube_player');
+    // A fresh loader, as on a page where no player was made yet; the mount helper shares it.
+    const fresh = await import('../../src/platform/youtube_player/iframe_api');
+    const { mountIframePlayer } = await import('../../src/platform/youtube_player/mount_player');
     const made: string[] = [];
     class OtherPlayer {
       constructor(element: HTMLElement, options: { videoId: string }) {
@@ -411,7 +414,7 @@ describe('another player API', () => {
     const host = document.createElement('div');
     const attached: unknown[] = [];
     const events = { onReady: vi.fn(), onStateChange: vi.fn(), onError: vi.fn() };
-    fresh.mountIframePlayer(host, 'other01', {}, events, (p) => attached.push(p), vi.fn());
+    mountIframePlayer(host, 'other01', {}, events, (p) => attached.push(p), vi.fn());
     await flush();
     expect(made).toEqual(['other01']);
     expect(attached).toHaveLength(1);

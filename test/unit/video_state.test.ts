@@ -5,7 +5,7 @@ import { sampleChannels } from '../../dev/sample_data.ts';
 import { favoriteVideosTable, watchedVideosTable } from '../../src/app_database';
 import { config } from '../../src/config';
 import type { PlaybackController } from '../../src/platform/fallback_player';
-import type { IframePlayer } from '../../src/platform/youtube_player';
+import type { IframePlayer } from '../../src/platform/youtube_player/iframe_api';
 import type { VideoRouteState } from '../../src/routes';
 import {
   descriptionOf,
