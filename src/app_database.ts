@@ -25,17 +25,29 @@ export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promis
   if (oldVersion < 2) await db.execute(addNoteColumn);
 }
 
-/**
- * Opens "my_db.db" at version 2, creating or upgrading it. Within one run every open yields the
- * same handle and runs no step; a failed open is tried again by the next one.
- */
-export function openAppDatabase(): Promise<Database> {
-  return openAppDatabaseOver((name) => platform().sqlite.open(name));
+/** The one open database of the app's whole run, once the first open has completed. */
+let opened: Database | undefined;
+
+/** The app's database. Screens start only after the first open, so it is always there for them. */
+export function appDatabase(): Database {
+  if (opened === undefined) throw new Error('The app database is not open');
+  return opened;
 }
 
 /**
- * The same open over a driver at hand, for the web entry module: it starts the open before the
- * platform services are installed, and `openAppDatabase` then yields that same handle.
+ * Opens "my_db.db" at version 2, creating or upgrading it, and keeps its handle. Within one run
+ * every open yields the same handle and runs no step; a failed open keeps the former handle and is
+ * tried again by the next one.
+ */
+export async function openAppDatabase(): Promise<Database> {
+  const database = await openAppDatabaseOver((name) => platform().sqlite.open(name));
+  opened = database;
+  return database;
+}
+
+/**
+ * The same open over a driver at hand, for the web start, which begins it before the platform
+ * services are installed; `openAppDatabase` then yields that same handle.
  */
 export function openAppDatabaseOver(
   openDriver: (fileName: string) => Promise<SqlDriver>,
@@ -50,4 +62,5 @@ export function openAppDatabaseOver(
 /** Forgets the open handle; for tests that start the app's database afresh. */
 export function forgetAppDatabase(): void {
   forgetOpened(databaseFileName);
+  opened = undefined;
 }

@@ -1,29 +1,27 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { watchedVideosTable } from './app_database';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { targetingInfo } from './app_settings';
 import { AdmobAdd, appColor } from './c';
 import { config } from './config';
-import { FavoriteStarState, type FavoriteValues } from './favorite_star';
-import { MyHomePageState } from './home';
-import { targetingInfo } from './main';
+import { FavoriteStarState, RowStar } from './favorite_star';
 import type { RewardedEvent } from './platform/ads';
 import { platform } from './platform/registry';
-import type { Row } from './platform/sqlite/database';
 import { YoutubeAPI, type VideoItem } from './platform/youtube_data_api';
-import type { VideoRouteState } from './routes';
-import { useOpening } from './toolkit/navigation';
+import { channelRouteStateOf, type VideoOpening } from './routes';
+import { readChannelName } from './tables/channels';
+import type { FavoriteValues } from './tables/favorites';
+import { readWatched, type WatchedRow } from './tables/watched';
+import { ignoreFailure, reportFailure } from './toolkit/failures';
+import { usePageOpening } from './toolkit/navigation';
 import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
 import { Spinner } from './toolkit/spinner';
 import { afterFirstFrame, gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
-import { RowStar, VideoRow } from './video_row';
+import { VideoRow } from './video_row';
 import './channel_videos.css';
 
 export const pageSize = 10;
-export const selectWatchedStatement = `select * from ${watchedVideosTable}`;
-
-function ignore(): void {
-  // The outcome of this call is not looked at.
-}
 
 // ---------------------------------------------------------------------------------------------
 // The row star
@@ -77,30 +75,28 @@ export interface LoadMoreProps {
   parent: VideoListState;
 }
 
+/**
+ * The control's state. Its four values are those of the list screen's last layout: a pull gives
+ * the screen a new client and a new list, and a page fetched afterwards belongs under the rows
+ * now on screen.
+ */
 export class LoadMoreState extends State<LoadMoreProps> {
-  videos: VideoItem[];
-  ytApi: YoutubeAPI;
-  channelId: string;
-  parent: VideoListState;
   private stopListening: (() => void) | undefined;
 
-  constructor(props: LoadMoreProps) {
-    super();
-    this.videos = props.videos;
-    this.ytApi = props.ytApi;
-    this.channelId = props.channelId;
-    this.parent = props.parent;
+  get videos(): VideoItem[] {
+    return this.widget.videos;
   }
 
-  /**
-   * Takes up the list screen's values at each layout: a pull gives the screen a new client and a
-   * new list, and a page fetched afterwards belongs under the rows now on screen.
-   */
-  takeUp(props: LoadMoreProps): void {
-    this.videos = props.videos;
-    this.ytApi = props.ytApi;
-    this.channelId = props.channelId;
-    this.parent = props.parent;
+  get ytApi(): YoutubeAPI {
+    return this.widget.ytApi;
+  }
+
+  get channelId(): string {
+    return this.widget.channelId;
+  }
+
+  get parent(): VideoListState {
+    return this.widget.parent;
   }
 
   override initState(): void {
@@ -117,7 +113,7 @@ export class LoadMoreState extends State<LoadMoreProps> {
   tap(): void {
     setLoadMore(true);
     const ads = platform().ads;
-    void ads.loadRewarded(config.adRewardedUnit, targetingInfo).catch(ignore);
+    ignoreFailure(ads.loadRewarded(config.adRewardedUnit, targetingInfo));
     // The outcome of the load is reported later, so it reaches this listener.
     ads.setRewardedListener((event) => {
       this.onRewardedEvent(event);
@@ -128,10 +124,10 @@ export class LoadMoreState extends State<LoadMoreProps> {
     switch (event.kind) {
       case 'rewarded':
       case 'failedToLoad':
-        void this.loadMoreData();
+        reportFailure(this.loadMoreData());
         break;
       case 'loaded':
-        void platform().ads.showRewarded().catch(ignore);
+        ignoreFailure(platform().ads.showRewarded());
         break;
       default:
         break;
@@ -156,8 +152,7 @@ export class LoadMoreState extends State<LoadMoreProps> {
 }
 
 export function LoadMore(props: LoadMoreProps) {
-  const state = useWidgetState(() => new LoadMoreState(props), props);
-  state.takeUp(props);
+  const state = useWidgetState(() => new LoadMoreState(), props);
   if (loadMore) {
     return (
       <div className="load-more">
@@ -192,7 +187,7 @@ export interface VideosListProps {
 export class VideoListState extends State<VideosListProps> {
   readonly channelId: string;
   videos: VideoItem[] = [];
-  watched: Row[] = [];
+  watched: WatchedRow[] = [];
   ytApi: YoutubeAPI | undefined;
   loaded = false;
   readonly refreshKey = new RefreshKey();
@@ -204,7 +199,7 @@ export class VideoListState extends State<VideosListProps> {
 
   override initState(): void {
     afterFirstFrame(() => {
-      if (this.mounted) void this.refreshKey.show();
+      if (this.mounted) reportFailure(this.refreshKey.show());
     });
   }
 
@@ -217,7 +212,7 @@ export class VideoListState extends State<VideosListProps> {
     const videos = await whileShown(this, ytApi.channel(this.channelId));
     if (videos === gone) return;
     this.videos = videos;
-    const watched = await whileShown(this, MyHomePageState.database.query(selectWatchedStatement));
+    const watched = await whileShown(this, readWatched());
     if (watched === gone) return;
     this.watched = watched;
     this.setState(() => {
@@ -226,7 +221,7 @@ export class VideoListState extends State<VideosListProps> {
   }
 }
 
-function routeStateOf(item: VideoItem): VideoRouteState {
+function openingOf(item: VideoItem): VideoOpening {
   return {
     videoId: item.id,
     videoTitle: item.title,
@@ -253,7 +248,7 @@ function VideosListContent(props: VideosListProps) {
             <VideoRow
               // A row's star belongs to the video at that place: another video, another star.
               key={`${index}:${item.id}`}
-              video={routeStateOf(item)}
+              video={openingOf(item)}
               watched={watched}
               star={<Star item={item} />}
             />
@@ -267,20 +262,37 @@ function VideosListContent(props: VideosListProps) {
   );
 }
 
-export function VideosList(props: { channelId: string; channelName: string }) {
-  // The router keeps the page after the user has gone back from it; its content, and the answers
-  // still on their way to it, go then.
-  const opening = useOpening();
+/** The name a page reached by its path alone shows: the channel's, as the table holds it. */
+function useStoredChannelName(channelId: string, known: boolean): string | null {
+  const [name, setName] = useState<string | null>(null);
+  useEffect(() => {
+    if (known) return;
+    let live = true;
+    reportFailure(
+      readChannelName(channelId).then((stored) => {
+        if (live) setName(stored ?? channelId);
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [channelId, known]);
+  return name;
+}
+
+/** A channel's video list, by the channel id in its path; its name comes with the push. */
+export function VideosList() {
+  const { channelId = '' } = useParams();
+  const opening = usePageOpening(channelRouteStateOf);
+  const pushedName = opening.state?.channelName ?? null;
+  const channelName = useStoredChannelName(channelId, pushedName !== null);
+  const shownName = pushedName ?? channelName ?? '';
   return (
     <IonPage data-testid="channel-videos">
-      <TitleBar title={props.channelName} />
+      <TitleBar title={shownName} />
       <IonContent>
-        {opening !== null && (
-          <VideosListContent
-            key={opening}
-            channelId={props.channelId}
-            channelName={props.channelName}
-          />
+        {opening.open && (
+          <VideosListContent key={opening.id} channelId={channelId} channelName={shownName} />
         )}
       </IonContent>
     </IonPage>

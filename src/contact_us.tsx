@@ -1,9 +1,11 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { IonInput } from './toolkit/form_controls';
 import { createElement } from 'react';
 import { Post, showErrorDialog } from './post';
+import { noRouteState } from './routes';
 import { showDialog, type DialogHandle } from './toolkit/dialogs';
-import { useNavigator, type Navigator, useOpening } from './toolkit/navigation';
+import { reportFailure } from './toolkit/failures';
+import { IonInput } from './toolkit/form_controls';
+import { useNavigator, usePageOpening, type Navigator } from './toolkit/navigation';
 import { Spinner } from './toolkit/spinner';
 import { State, useWidgetState } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
@@ -16,6 +18,10 @@ export const receivedReply = '1';
 /** Holds the text of a text field as it is typed. */
 export class TextController {
   text = '';
+
+  setText(text: string): void {
+    this.text = text;
+  }
 }
 
 function Uploading() {
@@ -31,9 +37,8 @@ function Thanks() {
   return <p>Data is received, thanks for contributing in making the app better</p>;
 }
 
-export class ContactUsState extends State<Record<string, never>> {
+export class ContactUsState extends State<{ navigator: Navigator }> {
   readonly suggestionController = new TextController();
-  navigator: Navigator | undefined;
   private progressDialog: DialogHandle | null = null;
 
   /** Sends the text as it stands and shows how that went; the text itself is kept. */
@@ -71,7 +76,7 @@ export class ContactUsState extends State<Record<string, never>> {
           label: 'OK',
           onPress: (dialog) => {
             dialog.close();
-            if (this.mounted) this.navigator?.pop();
+            if (this.mounted) this.widget.navigator.pop();
           },
         },
       ],
@@ -80,8 +85,8 @@ export class ContactUsState extends State<Record<string, never>> {
 }
 
 function ContactForm() {
-  const state = useWidgetState(() => new ContactUsState(), {});
-  state.navigator = useNavigator();
+  const navigator = useNavigator();
+  const state = useWidgetState(() => new ContactUsState(), { navigator });
   const controller = state.suggestionController;
   return (
     <div className="contact-form">
@@ -92,7 +97,7 @@ function ContactForm() {
           // The keyboard's send key: the text it submits is not used, the holder has it.
           if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
             event.preventDefault();
-            void state.okClick();
+            reportFailure(state.okClick());
           }
         }}
       >
@@ -103,7 +108,7 @@ function ContactForm() {
           aria-label="Your question or suggestion"
           value={controller.text}
           onIonInput={(event) => {
-            controller.text = event.detail.value ?? '';
+            controller.setText(event.detail.value ?? '');
           }}
         />
       </div>
@@ -112,7 +117,7 @@ function ContactForm() {
         color="primary"
         fill="solid"
         onClick={() => {
-          void state.okClick();
+          reportFailure(state.okClick());
         }}
       >
         OK
@@ -122,11 +127,11 @@ function ContactForm() {
 }
 
 export function ContactUs() {
-  const opening = useOpening();
+  const opening = usePageOpening(noRouteState);
   return (
     <IonPage data-testid="contact-us">
       <TitleBar title="Contact us" />
-      <IonContent>{opening !== null && <ContactForm key={opening} />}</IonContent>
+      <IonContent>{opening.open && <ContactForm key={opening.id} />}</IonContent>
     </IonPage>
   );
 }

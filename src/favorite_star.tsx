@@ -1,20 +1,7 @@
-import { favoriteVideosTable } from './app_database';
-import { greyColor } from './c';
-import { MyHomePageState } from './home';
-import type { SqlValue } from './platform/sqlite/database';
-import { State } from './toolkit/state';
-
-export const insertFavoriteStatement = `insert into ${favoriteVideosTable} (videoId,videoTitle,videoDescription,videoThumbURL) values(?,?,?,?)`;
-export const selectFavoriteStatement = `select * from ${favoriteVideosTable} where videoId = ?`;
-export const deleteFavoriteStatement = `delete from ${favoriteVideosTable} where videoId = ?`;
-
-/** The four values a favourite row is inserted with, in the order of the insert. */
-export type FavoriteValues = readonly [
-  videoId: SqlValue,
-  videoTitle: SqlValue,
-  videoDescription: SqlValue,
-  videoThumbURL: SqlValue,
-];
+import { appColor, greyColor } from './c';
+import { addFavorite, isFavorite, removeFavorite, type FavoriteValues } from './tables/favorites';
+import { reportFailure } from './toolkit/failures';
+import { gone, State, whileShown } from './toolkit/state';
 
 /**
  * A favourite star: one lookup when it is created, then a flip and a write on every tap. The
@@ -26,21 +13,19 @@ export abstract class FavoriteStarState<W> extends State<W> {
   /** The video's values, as taken over when the state was made. */
   abstract favoriteValues(): FavoriteValues;
 
-  videoIdOfStar(): SqlValue {
+  videoIdOfStar(): FavoriteValues[0] {
     return this.favoriteValues()[0];
   }
 
   override initState(): void {
-    void MyHomePageState.database.query(selectFavoriteStatement, [this.videoIdOfStar()]).then(
-      (rows) => {
+    // A star that is gone has nothing to show, not even a failed lookup.
+    reportFailure(
+      whileShown(this, isFavorite(this.videoIdOfStar())).then((found) => {
+        if (found === gone) return;
         this.setState(() => {
-          this.isFavorite = rows.length > 0;
+          this.isFavorite = found;
         });
-      },
-      (error: unknown) => {
-        // A star that is gone has nothing to show, not even a failed lookup.
-        if (this.mounted) throw error;
-      },
+      }),
     );
   }
 
@@ -49,13 +34,8 @@ export abstract class FavoriteStarState<W> extends State<W> {
     this.setState(() => {
       this.isFavorite = !this.isFavorite;
     });
-    const database = MyHomePageState.database;
-    if (this.isFavorite) {
-      // A transaction of its own, begun, run and committed in one trip to the engine.
-      void database.insertAll(insertFavoriteStatement, [this.favoriteValues()]);
-    } else {
-      void database.delete(deleteFavoriteStatement, [this.videoIdOfStar()]);
-    }
+    if (this.isFavorite) reportFailure(addFavorite(this.favoriteValues()));
+    else reportFailure(removeFavorite(this.videoIdOfStar()));
   }
 }
 
@@ -74,4 +54,32 @@ export function StarIcon(props: { lit: boolean; litColor: string; size?: number 
       <path d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z" />
     </svg>
   );
+}
+
+/** A star that takes taps: lit in `litColor` while its video is a favourite. */
+export function StarButton(props: {
+  state: FavoriteStarState<unknown>;
+  className: string;
+  litColor: string;
+  size?: number;
+}) {
+  const { state, className, litColor, size } = props;
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label="Favorite"
+      aria-pressed={state.isFavorite}
+      onClick={() => {
+        state.tap();
+      }}
+    >
+      <StarIcon lit={state.isFavorite} litColor={litColor} size={size} />
+    </button>
+  );
+}
+
+/** The trailing star of a row, lit in the app colour while its video is a favourite. */
+export function RowStar(props: { state: FavoriteStarState<unknown> }) {
+  return <StarButton state={props.state} className="row-star" litColor={appColor} />;
 }

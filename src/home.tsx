@@ -8,16 +8,23 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
-import { channelsTable, openAppDatabase } from './app_database';
+import { appDatabase, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
-import { MainDrawer } from './home_drawer';
 import { Post } from './post';
-import { channelRoute, type ChannelRouteState } from './routes';
+import { channelPath, type ChannelRouteState } from './routes';
 import { obtainPreferences, platform } from './platform/registry';
-import type { Database, Row, SqlValue } from './platform/sqlite/database';
+import type { Database, SqlValue } from './platform/sqlite/database';
+import {
+  insertChannels,
+  markChannelViewed,
+  readChannels,
+  type ChannelRow,
+  type NewChannel,
+} from './tables/channels';
 import { showDialog } from './toolkit/dialogs';
+import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { NetworkImage } from './toolkit/network_image';
 import { useNavigator, type Navigator } from './toolkit/navigation';
 import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
@@ -29,14 +36,6 @@ export const lastChannelsFitchKey = 'lastChannelsFitch';
 export const selectionKey = 'selection';
 export const askLaterKey = 'askLater';
 export const channelsEndpoint = 'fitchNewChannels.php';
-
-export const insertChannelStatement = `INSERT INTO ${channelsTable}(id, name, link,pictureLink,lastVideoTitle) VALUES(?,?,?,?,?)`;
-export const selectChannelsStatement = `select * from ${channelsTable}`;
-export const markViewedStatement = `update ${channelsTable} set viewed = 1 where id = ?`;
-
-function ignore(): void {
-  // The outcome of this call is not looked at.
-}
 
 /** A member of a reply's channel as it is bound: a number, a text, or null (absent included). */
 function bindable(element: Record<string, unknown>, member: string): SqlValue {
@@ -50,8 +49,19 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A channel of the reply as it is inserted; an element that is not an object fails the sync. */
+function newChannelOf(element: unknown): NewChannel {
+  if (!isObject(element)) throw new TypeError('A channel from the server is not an object');
+  return {
+    id: bindable(element, 'id'),
+    name: bindable(element, 'name'),
+    link: bindable(element, 'link'),
+    pictureLink: bindable(element, 'pictureLink'),
+  };
+}
+
 /** The rows the grid shows, as the last read of `channels` returned them. */
-export let list: Row[] = [];
+export let list: ChannelRow[] = [];
 
 /** Lets the home screen reach its grid's state. */
 export class GridKey {
@@ -59,11 +69,9 @@ export class GridKey {
 }
 
 export class GridState extends State<{ gridKey: GridKey }> {
-  navigator: Navigator | undefined;
-
   override initState(): void {
     this.widget.gridKey.currentState = this;
-    void this.getList();
+    reportFailure(this.getList());
   }
 
   override dispose(): void {
@@ -71,29 +79,26 @@ export class GridState extends State<{ gridKey: GridKey }> {
   }
 
   async getList(): Promise<void> {
-    const rows = await MyHomePageState.database.query(selectChannelsStatement);
+    const rows = await readChannels();
     // The list and the redraw change together, so a redraw never sees a mix.
     list = rows;
     this.setState();
   }
 
-  tapCell(index: number): void {
+  /** Marks the channel opened, without waiting, and opens its video list. */
+  tapCell(index: number, navigator: Navigator): void {
     const row = list[index];
     if (row === undefined) return;
-    void MyHomePageState.database.update(markViewedStatement, [row.id ?? null]).catch(ignore);
-    const state: ChannelRouteState = {
-      channelId: String(row.link ?? ''),
-      channelName: String(row.name ?? ''),
-    };
-    this.navigator?.push(channelRoute, state);
+    ignoreFailure(markChannelViewed(row.id));
+    const state: ChannelRouteState = { channelName: row.name };
+    navigator.push(channelPath(row.link), state);
   }
 }
 
-function ChannelCell(props: { row: Row; onTap: () => void }) {
+function ChannelCell(props: { row: ChannelRow; onTap: () => void }) {
   const { row, onTap } = props;
-  const ring = row.viewed === 0 ? appColor : greyColor;
-  const name = row.name === null || row.name === undefined ? '' : String(row.name);
-  const picture = typeof row.pictureLink === 'string' ? row.pictureLink : null;
+  const ring = row.viewed ? greyColor : appColor;
+  const { name, pictureLink: picture } = row;
   return (
     <button type="button" className="channel-cell" onClick={onTap} aria-label={name}>
       <span className="channel-ring" style={{ borderColor: ring }} data-ring={ring}>
@@ -117,14 +122,14 @@ const cellsPerBlock = 20;
 
 export function Grid(props: { gridKey: GridKey }) {
   const state = useWidgetState(() => new GridState(), props);
-  state.navigator = useNavigator();
-  const cell = (row: Row, index: number) => (
+  const navigator = useNavigator();
+  const cell = (row: ChannelRow, index: number) => (
     <ChannelCell
       // Rows have no key of their own; a row's place is its identity.
       key={index}
       row={row}
       onTap={() => {
-        state.tapCell(index);
+        state.tapCell(index, navigator);
       }}
     />
   );
@@ -143,14 +148,20 @@ export function Grid(props: { gridKey: GridKey }) {
   );
 }
 
-export class MyHomePageState extends State<{ title: string }> {
-  /** The one open database of the app's whole run. */
-  static database: Database;
+export interface MyHomePageProps {
+  title: string;
+  /** The side menu's content, drawn when the menu is first needed. */
+  drawer: ComponentType;
+}
 
-  static async openDatabas(): Promise<Database> {
-    const database = await openAppDatabase();
-    MyHomePageState.database = database;
-    return database;
+export class MyHomePageState extends State<MyHomePageProps> {
+  /** The one open database of the app's whole run. */
+  static get database(): Database {
+    return appDatabase();
+  }
+
+  static openDatabas(): Promise<Database> {
+    return openAppDatabase();
   }
 
   /** What the last sync's post yielded: the reply text, or null. */
@@ -165,16 +176,16 @@ export class MyHomePageState extends State<{ title: string }> {
 
   override initState(): void {
     afterFirstFrame(() => {
-      void this.refreshKey.show().finally(this.endFirstRefresh);
+      reportFailure(this.refreshKey.show().finally(this.endFirstRefresh));
     });
-    void this.configureRateDialogue();
+    reportFailure(this.configureRateDialogue());
   }
 
   readonly _refresh = (): Promise<void> => this.getData();
 
   /** The channel sync: posts the time of the last sync and inserts the channels that are new since. */
   async getData({ state = true }: { state?: boolean } = {}): Promise<void> {
-    void platform().notifications.cancel(0).catch(ignore);
+    ignoreFailure(platform().notifications.cancel(0));
     await MyHomePageState.openDatabas();
     const prefs = await obtainPreferences();
     const lastFetch = (await prefs.getInt(lastChannelsFitchKey)) ?? 0;
@@ -187,25 +198,13 @@ export class MyHomePageState extends State<{ title: string }> {
       if (!Array.isArray(channels)) {
         throw new TypeError('The channel list from the server is not an array');
       }
-      void prefs.setInt(lastChannelsFitchKey, requestedAt);
-      inserted = await MyHomePageState.database.transaction(async (txn) => {
-        const rows = channels.map((element: unknown) => {
-          if (!isObject(element)) throw new TypeError('A channel from the server is not an object');
-          return [
-            bindable(element, 'id'),
-            bindable(element, 'name'),
-            bindable(element, 'link'),
-            bindable(element, 'pictureLink'),
-            '',
-          ];
-        });
-        await txn.insertAll(insertChannelStatement, rows);
-        return rows.length;
-      });
+      reportFailure(prefs.setInt(lastChannelsFitchKey, requestedAt));
+      inserted = await insertChannels(channels.map(newChannelOf));
     }
     if (state) {
       this.setState();
-      if (inserted > 0) void this.gridKey.currentState?.getList();
+      const grid = this.gridKey.currentState;
+      if (inserted > 0 && grid !== undefined) reportFailure(grid.getList());
     }
   }
 
@@ -216,17 +215,17 @@ export class MyHomePageState extends State<{ title: string }> {
     if (selection !== 0) return;
     const askLater = (await prefs.getInt(askLaterKey)) ?? 1;
     if (askLater === 5) {
-      void prefs.setInt(askLaterKey, 1).catch(ignore);
-      void this._showRateDialog();
+      ignoreFailure(prefs.setInt(askLaterKey, 1));
+      reportFailure(this._showRateDialog());
     } else {
-      void prefs.setInt(askLaterKey, askLater + 1).catch(ignore);
+      ignoreFailure(prefs.setInt(askLaterKey, askLater + 1));
     }
   }
 
   _showRateDialog(): Promise<void> {
     const answer = async (selection: number) => {
       const prefs = await obtainPreferences();
-      void prefs.setInt(selectionKey, selection).catch(ignore);
+      ignoreFailure(prefs.setInt(selectionKey, selection));
     };
     const dialog = showDialog(this, {
       title: 'Rate the app',
@@ -238,8 +237,8 @@ export class MyHomePageState extends State<{ title: string }> {
           label: 'OK',
           onPress(d) {
             d.close();
-            void platform().storeReview.requestReview().catch(ignore);
-            void answer(1);
+            ignoreFailure(platform().storeReview.requestReview());
+            reportFailure(answer(1));
           },
         },
         {
@@ -252,7 +251,7 @@ export class MyHomePageState extends State<{ title: string }> {
           label: 'Never',
           onPress(d) {
             d.close();
-            void answer(-1);
+            reportFailure(answer(-1));
           },
         },
       ],
@@ -274,16 +273,18 @@ function parseJson(text: string): unknown {
  * The side menu. Its entries cost the start as much as the rest of the screen, so they are drawn
  * when the browser is idle after the first sync, or at once when the menu starts to open.
  */
-function HomeMenu(props: { drawWhen: Promise<void> }) {
-  const { drawWhen } = props;
+function HomeMenu(props: { drawWhen: Promise<void>; drawer: ComponentType }) {
+  const { drawWhen, drawer: Drawer } = props;
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let live = true;
-    void drawWhen.then(() => {
-      whenIdle(() => {
-        if (live) setDrawn(true);
-      });
-    });
+    ignoreFailure(
+      drawWhen.then(() => {
+        whenIdle(() => {
+          if (live) setDrawn(true);
+        });
+      }),
+    );
     return () => {
       live = false;
     };
@@ -299,12 +300,12 @@ function HomeMenu(props: { drawWhen: Promise<void> }) {
         }
       }}
     >
-      {drawn && <MainDrawer />}
+      {drawn && <Drawer />}
     </IonMenu>
   );
 }
 
-export function MyHomePage(props: { title: string }) {
+export function MyHomePage(props: MyHomePageProps) {
   const state = useWidgetState(() => new MyHomePageState(), props);
   return (
     <IonPage>
@@ -331,7 +332,7 @@ export function MyHomePage(props: { title: string }) {
           </RefreshIndicator>
         </IonContent>
       </div>
-      <HomeMenu drawWhen={state.firstRefreshEnded} />
+      <HomeMenu drawWhen={state.firstRefreshEnded} drawer={props.drawer} />
     </IonPage>
   );
 }

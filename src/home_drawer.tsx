@@ -5,15 +5,12 @@ import { appColor, launchURL } from './c';
 import { config } from './config';
 import { platform } from './platform/registry';
 import { contactRoute, favoritesRoute, settingsRoute } from './routes';
+import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { useNavigator, type Navigator } from './toolkit/navigation';
 import './home_drawer.css';
 
 /** The words the app is shared with; the store page follows them directly. */
 export const shareWords = 'Try learning Quessan with videos app ';
-
-function ignore(): void {
-  // The outcome of this call is not looked at.
-}
 
 export interface DrawerEntry {
   icon: string;
@@ -50,16 +47,14 @@ export const drawerEntries: readonly (DrawerEntry | 'divider')[] = [
     text: 'Rate the app',
     // The rate dialog's answer stays as it is: this is a review on the user's own initiative.
     action: () => {
-      void platform().storeReview.requestReview().catch(ignore);
+      ignoreFailure(platform().storeReview.requestReview());
     },
   },
   {
     icon: shareSocial,
     text: 'Share',
     action: () => {
-      void platform()
-        .share.shareText(shareWords + config.storePage)
-        .catch(ignore);
+      ignoreFailure(platform().share.shareText(shareWords + config.storePage));
     },
   },
   {
@@ -68,7 +63,8 @@ export const drawerEntries: readonly (DrawerEntry | 'divider')[] = [
     // Shown everywhere, but only Android has a store page of the maker's apps to open. A page
     // that cannot be opened is not caught here.
     action: () => {
-      if (platform().device.operatingSystem() === 'android') void launchURL(config.moreAppsPage);
+      if (platform().device.operatingSystem() === 'android')
+        reportFailure(launchURL(config.moreAppsPage));
     },
   },
 ];
@@ -88,7 +84,7 @@ export function MainDrawer() {
               button
               detail={false}
               onClick={() => {
-                void menuController.close();
+                ignoreFailure(menuController.close());
                 entry.action(navigator);
               }}
             >

@@ -1,11 +1,13 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { openAppDatabase } from './app_database';
+import { appName, packageName } from './app_settings';
 import { appColor } from './c';
 import { config } from './config';
-import { MyHomePage, MyHomePageState } from './home';
-import type { AdTargeting } from './platform/ads';
+import { MyHomePage } from './home';
+import { MainDrawer } from './home_drawer';
 import { createCapacitorPlatform, installHardwareBack } from './platform/capacitor_platform';
 import { installPlatform, platform, type PlatformServices } from './platform/registry';
 import { registerServiceWorker } from './platform/service_worker';
@@ -15,31 +17,22 @@ import {
   contactRoute,
   favoritesRoute,
   homeRoute,
-  isChannelRouteState,
-  isVideoRouteState,
   settingsRoute,
   videoRoute,
 } from './routes';
 import { topDialog } from './toolkit/dialogs';
-import { usePushedState } from './toolkit/navigation';
 import {
   EmailReportHandler,
   startCrashReporter,
   type CrashReporterOptions,
 } from './toolkit/crash_reporter';
+import { ignoreFailure } from './toolkit/failures';
 import { showShareFallback } from './toolkit/share_fallback';
 import { ThemeSwitcher, type Brightness, type ThemeData } from './toolkit/theme_switcher';
 import './theme.css';
 
-/** The targeting of every rewarded-video request, the same for the whole run. */
-export const targetingInfo: Readonly<AdTargeting> = Object.freeze({
-  keywords: [],
-  childDirected: true,
-  testDevices: [],
-});
-
-export function openDatabas(): Promise<void> {
-  return MyHomePageState.openDatabas().then(() => undefined);
+export async function openDatabas(): Promise<void> {
+  await openAppDatabase();
 }
 
 export function buildTheme(brightness: Brightness): ThemeData {
@@ -68,20 +61,7 @@ const SavedVideos = lazy(() => import('./saved_videos').then((m) => ({ default: 
 const ContactUs = lazy(() => import('./contact_us').then((m) => ({ default: m.ContactUs })));
 const Settings = lazy(() => import('./settings').then((m) => ({ default: m.Settings })));
 
-/** A page reached without the values it is pushed with (a deep link, say) goes home. */
-function FromRouteState<T>(props: {
-  path: string;
-  isValid: (value: unknown) => value is T;
-  page: (state: T) => ReactNode;
-}) {
-  const pushed = usePushedState(props.path, props.isValid);
-  if (pushed === null) return <Navigate to="/" replace />;
-  // The page itself stays for the router to show again; what is drawn anew per opening is up to
-  // the page. A page made anew per push would leave the router waiting for it on a slow device.
-  return <Suspense>{props.page(pushed.state)}</Suspense>;
-}
-
-function Lazy(props: { page: ComponentType<Record<string, never>> }) {
+function Lazy(props: { page: ComponentType }) {
   const Page = props.page;
   return (
     <Suspense>
@@ -98,38 +78,16 @@ export function MyApp() {
         <IonApp>
           <IonReactRouter>
             <IonRouterOutlet>
-              <Route path="/" element={<MyHomePage title="Vorella" />} />
               <Route
-                path={channelRoute}
-                element={
-                  <FromRouteState
-                    path={channelRoute}
-                    isValid={isChannelRouteState}
-                    page={(s) => <VideosList channelId={s.channelId} channelName={s.channelName} />}
-                  />
-                }
+                path={homeRoute}
+                element={<MyHomePage title="Vorella" drawer={MainDrawer} />}
               />
-              <Route
-                path={videoRoute}
-                element={
-                  <FromRouteState
-                    path={videoRoute}
-                    isValid={isVideoRouteState}
-                    page={(s) => (
-                      <Video
-                        videoId={s.videoId}
-                        videoTitle={s.videoTitle}
-                        videoDescription={s.videoDescription}
-                        videoThumbURL={s.videoThumbURL}
-                      />
-                    )}
-                  />
-                }
-              />
+              <Route path={channelRoute} element={<Lazy page={VideosList} />} />
+              <Route path={videoRoute} element={<Lazy page={Video} />} />
               <Route path={favoritesRoute} element={<Lazy page={SavedVideos} />} />
               <Route path={contactRoute} element={<Lazy page={ContactUs} />} />
               <Route path={settingsRoute} element={<Lazy page={Settings} />} />
-              <Route path="*" element={<Navigate to="/" replace />} />
+              <Route path="*" element={<Navigate to={homeRoute} replace />} />
             </IonRouterOutlet>
           </IonReactRouter>
         </IonApp>
@@ -137,13 +95,6 @@ export function MyApp() {
     </ThemeSwitcher>
   );
 }
-
-function ignore(): void {
-  // The outcome of this call is not looked at.
-}
-
-export const appName = 'Vorella';
-export const packageName = 'app.vorella';
 
 function crashReporterOptions(): CrashReporterOptions {
   return {
@@ -174,9 +125,9 @@ export async function main(services?: PlatformServices): Promise<void> {
   );
   const { ads, alarm } = platform();
   // Started, not awaited; whatever becomes of them, start-up goes on.
-  void ads.initialize(config.adAppId).catch(ignore);
-  void ads.initializeRewarded(config.adAppId).catch(ignore);
-  void alarm.initialize().catch(ignore);
+  ignoreFailure(ads.initialize(config.adAppId));
+  ignoreFailure(ads.initializeRewarded(config.adAppId));
+  ignoreFailure(alarm.initialize());
   const debugOptions = crashReporterOptions();
   const releaseOptions = crashReporterOptions();
   try {

@@ -1,26 +1,23 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { favoriteVideosTable, watchedVideosTable } from './app_database';
 import { AdmobAdd } from './c';
-import { FavoriteStarState, type FavoriteValues } from './favorite_star';
-import { MyHomePageState } from './home';
-import type { Row, SqlValue } from './platform/sqlite/database';
-import type { VideoRouteState } from './routes';
-import { useOpening } from './toolkit/navigation';
+import { FavoriteStarState, RowStar } from './favorite_star';
+import { noRouteState, type VideoOpening } from './routes';
+import { readFavorites, type FavoriteRow, type FavoriteValues } from './tables/favorites';
+import { readWatched, type WatchedRow } from './tables/watched';
+import { reportFailure } from './toolkit/failures';
+import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
-import { RowStar, VideoRow } from './video_row';
-
-export const selectFavoritesStatement = `select * from ${favoriteVideosTable}`;
-export const selectWatchedStatement = `select * from ${watchedVideosTable}`;
+import { VideoRow } from './video_row';
 
 // ---------------------------------------------------------------------------------------------
 // The row star
 
 /** The star at the end of a favourites row; it stands for the row it was first shown with. */
-export class StarState extends FavoriteStarState<{ favorite: Row }> {
-  readonly favorite: Row;
+export class StarState extends FavoriteStarState<{ favorite: FavoriteRow }> {
+  readonly favorite: FavoriteRow;
 
-  constructor(favorite: Row) {
+  constructor(favorite: FavoriteRow) {
     super();
     this.favorite = favorite;
   }
@@ -28,15 +25,15 @@ export class StarState extends FavoriteStarState<{ favorite: Row }> {
   favoriteValues(): FavoriteValues {
     const { favorite } = this;
     return [
-      favorite.videoId ?? null,
-      favorite.videoTitle ?? null,
-      favorite.videoDescription ?? null,
-      favorite.videoThumbURL ?? null,
+      favorite.videoId,
+      favorite.videoTitle,
+      favorite.videoDescription,
+      favorite.videoThumbURL,
     ];
   }
 }
 
-export function Star(props: { favorite: Row }) {
+export function Star(props: { favorite: FavoriteRow }) {
   const state = useWidgetState(() => new StarState(props.favorite), props);
   return <RowStar state={state} />;
 }
@@ -45,11 +42,11 @@ export function Star(props: { favorite: Row }) {
 // The screen
 
 export class SavedVideosState extends State<Record<string, never>> {
-  favorites: Row[] = [];
-  watched: Row[] = [];
+  favorites: FavoriteRow[] = [];
+  watched: WatchedRow[] = [];
 
   override initState(): void {
-    void this.load();
+    reportFailure(this.load());
   }
 
   /**
@@ -57,10 +54,9 @@ export class SavedVideosState extends State<Record<string, never>> {
    * what comes after the screen closed is dropped.
    */
   async load(): Promise<void> {
-    const database = MyHomePageState.database;
-    const favorites = await whileShown(this, database.query(selectFavoritesStatement));
+    const favorites = await whileShown(this, readFavorites());
     if (favorites === gone) return;
-    const watched = await whileShown(this, database.query(selectWatchedStatement));
+    const watched = await whileShown(this, readWatched());
     if (watched === gone) return;
     this.setState(() => {
       this.watched = watched;
@@ -69,17 +65,12 @@ export class SavedVideosState extends State<Record<string, never>> {
   }
 }
 
-function text(value: SqlValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function routeStateOf(favorite: Row): VideoRouteState {
+function openingOf(favorite: FavoriteRow): VideoOpening {
   return {
-    videoId: text(favorite.videoId),
-    videoTitle: text(favorite.videoTitle),
-    videoDescription: text(favorite.videoDescription),
-    videoThumbURL: text(favorite.videoThumbURL),
+    videoId: favorite.videoId ?? '',
+    videoTitle: favorite.videoTitle ?? '',
+    videoDescription: favorite.videoDescription ?? '',
+    videoThumbURL: favorite.videoThumbURL ?? '',
   };
 }
 
@@ -94,7 +85,7 @@ function SavedVideosList() {
           <VideoRow
             // The rows are read once and never change while the screen is open.
             key={index}
-            video={routeStateOf(favorite)}
+            video={openingOf(favorite)}
             watched={watched}
             star={<Star favorite={favorite} />}
           />
@@ -105,11 +96,11 @@ function SavedVideosList() {
 }
 
 export function SavedVideos() {
-  const opening = useOpening();
+  const opening = usePageOpening(noRouteState);
   return (
     <IonPage data-testid="saved-videos">
       <TitleBar title="Favorite videos" />
-      <IonContent>{opening !== null && <SavedVideosList key={opening} />}</IonContent>
+      <IonContent>{opening.open && <SavedVideosList key={opening.id} />}</IonContent>
     </IonPage>
   );
 }

@@ -1,28 +1,22 @@
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { notifications, sunny } from 'ionicons/icons';
-import { IonSelect, IonSelectOption, IonToggle } from './toolkit/form_controls';
-import { channelsTable } from './app_database';
-import { MyHomePageState } from './home';
 import { obtainPreferences } from './platform/registry';
 import type { Preferences } from './platform/preferences';
-import type { Row } from './platform/sqlite/database';
+import { noRouteState } from './routes';
+import { readChannels, setChannelNotifications, type ChannelRow } from './tables/channels';
+import { ignoreFailure, reportFailure } from './toolkit/failures';
+import { IonSelect, IonSelectOption, IonToggle } from './toolkit/form_controls';
 import { NetworkImage } from './toolkit/network_image';
-import { useOpening } from './toolkit/navigation';
+import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { useTheme } from './toolkit/theme_switcher';
 import './settings.css';
 
 export const notifyNewChannelKey = 'notifyNewChannel';
 export const notifyNewChannelText = 'Notify when new channels are available';
-export const selectChannelsStatement = `select * from ${channelsTable}`;
-export const setNotificationsStatement = `update ${channelsTable} set getNotifications = ? where id = ?`;
-
-function ignore(): void {
-  // The outcome of this call is not looked at.
-}
 
 /** The channel rows of the last read of `channels`; kept between visits of the screen. */
-export let list: Row[] = [];
+export let list: ChannelRow[] = [];
 
 // ---------------------------------------------------------------------------------------------
 // Bands
@@ -58,7 +52,7 @@ export function ConfigureDarkMode() {
         value={shown}
         onIonChange={(event) => {
           const picked = event.detail.value as ThemeChoice;
-          void switcher.setBrightness(picked === 'Dark' ? 'dark' : 'light').catch(ignore);
+          ignoreFailure(switcher.setBrightness(picked === 'Dark' ? 'dark' : 'light'));
           state.setState();
         }}
       >
@@ -79,7 +73,7 @@ export class NotifyNewChannelsState extends State<Record<string, never>> {
   private toggles = 0;
 
   override initState(): void {
-    void this.readPreference();
+    reportFailure(this.readPreference());
   }
 
   /** The one read of the preference in this opening. Nothing here catches. */
@@ -89,7 +83,7 @@ export class NotifyNewChannelsState extends State<Record<string, never>> {
     if (this.toggles > 0) {
       // Toggled before the store was at hand: the choice is stored now, even if the screen has
       // closed meanwhile.
-      void prefs.setBool(notifyNewChannelKey, this.notify);
+      reportFailure(prefs.setBool(notifyNewChannelKey, this.notify));
       return;
     }
     const stored = await whileShown(this, prefs.getBool(notifyNewChannelKey));
@@ -104,7 +98,7 @@ export class NotifyNewChannelsState extends State<Record<string, never>> {
     this.setState(() => {
       this.notify = value;
     });
-    if (this.prefs !== undefined) void this.prefs.setBool(notifyNewChannelKey, value);
+    if (this.prefs !== undefined) reportFailure(this.prefs.setBool(notifyNewChannelKey, value));
   }
 }
 
@@ -127,12 +121,12 @@ export function NotifyNewChannels() {
 
 export class ChannelsListState extends State<Record<string, never>> {
   override initState(): void {
-    void this.getList();
+    reportFailure(this.getList());
   }
 
   /** Reads every channel row and redraws the list; a read after the screen closed is dropped. */
   async getList(): Promise<void> {
-    const rows = await whileShown(this, MyHomePageState.database.query(selectChannelsStatement));
+    const rows = await whileShown(this, readChannels());
     if (rows === gone) return;
     this.setState(() => {
       list = rows;
@@ -150,17 +144,16 @@ export class ChannelSwitchState extends State<{ index: number }> {
 
   /** On unless the row says 0: 1, NULL and anything else are on. */
   get value(): boolean {
-    return list[this.index]?.getNotifications !== 0;
+    return list[this.index]?.getNotifications ?? true;
   }
 
   toggle(on: boolean): void {
     const row = list[this.index];
     if (row === undefined) return;
-    const value = on ? 1 : 0;
     // Every row of the channel is updated; a failed update is not caught here.
-    void MyHomePageState.database.update(setNotificationsStatement, [value, row.id ?? null]);
+    reportFailure(setChannelNotifications(row.id, on));
     this.setState(() => {
-      list[this.index] = { ...row, getNotifications: value };
+      list[this.index] = { ...row, getNotifications: on };
     });
   }
 }
@@ -171,7 +164,7 @@ export function ChannelSwitch(props: { index: number }) {
   return (
     <IonToggle
       slot="end"
-      aria-label={typeof name === 'string' ? name : 'Channel notifications'}
+      aria-label={name !== undefined && name !== '' ? name : 'Channel notifications'}
       checked={state.value}
       onIonChange={(event) => {
         state.toggle(event.detail.checked);
@@ -180,10 +173,9 @@ export function ChannelSwitch(props: { index: number }) {
   );
 }
 
-function ChannelEntry(props: { row: Row; index: number }) {
+function ChannelEntry(props: { row: ChannelRow; index: number }) {
   const { row, index } = props;
-  const picture = typeof row.pictureLink === 'string' ? row.pictureLink : null;
-  const name = row.name === null || row.name === undefined ? '' : String(row.name);
+  const { name, pictureLink: picture } = row;
   return (
     <div className="settings-channel" data-testid="settings-channel">
       <IonItem lines="none">
@@ -214,12 +206,12 @@ export function ChannelsList() {
 // The screen
 
 export function Settings() {
-  const opening = useOpening();
+  const opening = usePageOpening(noRouteState);
   return (
     <IonPage data-testid="settings">
       <IonContent>
-        {opening !== null && (
-          <IonList key={opening} className="settings-list">
+        {opening.open && (
+          <IonList key={opening.id} className="settings-list">
             <Header icon={sunny} title="Theme" />
             <ConfigureDarkMode />
             <Header icon={notifications} title="Notifications" />

@@ -1,12 +1,10 @@
-import { IonButton, IonContent, IonFab, IonPage, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonPage } from '@ionic/react';
 import * as linkify from 'linkifyjs';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
-import { watchedVideosTable } from './app_database';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useParams } from 'react-router-dom';
 import { AdmobAdd, appColor, launchURL } from './c';
 import { config } from './config';
-import { FavoriteStarState, StarIcon, type FavoriteValues } from './favorite_star';
-import { MyHomePageState } from './home';
+import { FavoriteStarState, StarButton } from './favorite_star';
 import { FallbackPlayer, type PlaybackController } from './platform/fallback_player';
 import type { LifecycleState } from './platform/lifecycle';
 import { platform } from './platform/registry';
@@ -18,15 +16,14 @@ import {
 } from './platform/youtube_player/controller';
 import { setIframeApi } from './platform/youtube_player/iframe_api';
 import { YoutubePlayer } from './platform/youtube_player/view';
-import type { VideoRouteState } from './routes';
+import { videoRouteStateOf, type VideoOpening } from './routes';
+import type { FavoriteValues } from './tables/favorites';
+import { insertWatched, readWatchedRowsOf, updateReachedSecond } from './tables/watched';
 import { reportError } from './toolkit/crash_reporter';
-import { useOpening } from './toolkit/navigation';
+import { ignoreFailure, reportFailure } from './toolkit/failures';
+import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import './video.css';
-
-export const selectWatchedRowsStatement = `select * from ${watchedVideosTable} where videoId = ?`;
-export const updateReachedSecondStatement = `update ${watchedVideosTable} set reachedSecond = ? where videoId = ?`;
-export const insertWatchedStatement = `insert into ${watchedVideosTable} (videoId,reachedSecond) values (?,?)`;
 
 /** Android below this API level gets the fallback player. */
 export const firstEmbeddedPlayerApiLevel = 20;
@@ -147,20 +144,8 @@ export class StarState extends FavoriteStarState<VideoStarProps> {
 
 export function Star(props: VideoStarProps) {
   const state = useWidgetState(() => new StarState(props), props);
-  return (
-    // A button of our own in the floating place: Ionic's reads its aria attributes only once.
-    <button
-      type="button"
-      className="video-star"
-      aria-label="Favorite"
-      aria-pressed={state.isFavorite}
-      onClick={() => {
-        state.tap();
-      }}
-    >
-      <StarIcon lit={state.isFavorite} litColor={starYellow} size={28} />
-    </button>
-  );
+  // A button of our own in the floating place: Ionic's reads its aria attributes only once.
+  return <StarButton state={state} className="video-star" litColor={starYellow} size={28} />;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -177,7 +162,7 @@ function choosePlayerPlace(): void {
   }
 }
 
-export class VideoState extends State<VideoRouteState> {
+export class VideoState extends State<VideoOpening> {
   readonly videoId: string;
   readonly videoTitle: string;
   readonly videoThumbURL: string;
@@ -195,7 +180,7 @@ export class VideoState extends State<VideoRouteState> {
   /** The last save started: the next one waits for it, so two saves never both insert. */
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(props: VideoRouteState) {
+  constructor(props: VideoOpening) {
     super();
     choosePlayerPlace();
     this.videoId = props.videoId;
@@ -208,9 +193,9 @@ export class VideoState extends State<VideoRouteState> {
 
   override initState(): void {
     platform().lifecycle.addObserver(this.lifecycleObserver);
-    void this.readWatchedRow();
+    reportFailure(this.readWatchedRow());
     this.checkDevice();
-    void this.fetchDetails();
+    reportFailure(this.fetchDetails());
   }
 
   override dispose(): void {
@@ -222,16 +207,13 @@ export class VideoState extends State<VideoRouteState> {
 
   /** The stored position and note; the seek follows whatever the row holds. */
   async readWatchedRow(): Promise<void> {
-    const rows = await whileShown(
-      this,
-      MyHomePageState.database.query(selectWatchedRowsStatement, [this.videoId]),
-    );
+    const rows = await whileShown(this, readWatchedRowsOf(this.videoId));
     if (rows === gone) return;
     const row = rows[0];
     if (row === undefined) return;
     this.setState(() => {
-      this.reachedSecond = typeof row.reachedSecond === 'number' ? row.reachedSecond : 0;
-      this.note = typeof row.note === 'string' ? row.note : null;
+      this.reachedSecond = row.reachedSecond ?? 0;
+      this.note = row.note;
       this.playerController.seekTo(this.reachedSecond);
     });
   }
@@ -240,12 +222,14 @@ export class VideoState extends State<VideoRouteState> {
   checkDevice(): void {
     const device = platform().device;
     if (device.operatingSystem() !== 'android') return;
-    void whileShown(this, device.androidApiLevel()).then((level) => {
-      if (level === gone || level >= firstEmbeddedPlayerApiLevel) return;
-      this.setState(() => {
-        this.useLegacyPlayer = true;
-      });
-    });
+    reportFailure(
+      whileShown(this, device.androidApiLevel()).then((level) => {
+        if (level === gone || level >= firstEmbeddedPlayerApiLevel) return;
+        this.setState(() => {
+          this.useLegacyPlayer = true;
+        });
+      }),
+    );
   }
 
   /** The full description; a body that is not JSON leaves the opener's. */
@@ -289,7 +273,7 @@ export class VideoState extends State<VideoRouteState> {
   leaving(): void {
     if (this.guarded) return;
     this.guarded = true;
-    void this.backGuard();
+    ignoreFailure(this.backGuard());
   }
 
   backGuard(): Promise<boolean> {
@@ -325,11 +309,9 @@ export class VideoState extends State<VideoRouteState> {
   }
 
   private async storeSecond(value: number, second: number): Promise<void> {
-    const database = MyHomePageState.database;
-    const changed = await database.update(updateReachedSecondStatement, [value, this.videoId]);
+    const changed = await updateReachedSecond(this.videoId, value);
     if (changed !== 0) return;
-    // A transaction of its own, begun, run and committed in one trip to the engine.
-    await database.insertAll(insertWatchedStatement, [[this.videoId, this.ended ? -1 : second]]);
+    await insertWatched(this.videoId, this.ended ? -1 : second);
   }
 
   /** A new interstitial, loaded and shown at once; its close ends the lifecycle observing. */
@@ -337,8 +319,8 @@ export class VideoState extends State<VideoRouteState> {
     const interstitial = platform().ads.createInterstitial(config.adInterstitialUnit, (event) => {
       if (event.kind === 'closed') this.removalStep();
     });
-    void interstitial.load().catch(ignore);
-    void interstitial.show().catch(ignore);
+    ignoreFailure(interstitial.load());
+    ignoreFailure(interstitial.show());
   }
 
   /** The lifecycle handler: every state but resumed stores once. */
@@ -354,10 +336,6 @@ export class VideoState extends State<VideoRouteState> {
   removalStep(): void {
     platform().lifecycle.removeObserver(this.lifecycleObserver);
   }
-}
-
-function ignore(): void {
-  // The outcome of this call is not looked at.
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -434,7 +412,7 @@ function NotePanel(props: { controller: ExpandableController; note: string | nul
             color="light"
             fill="solid"
             onClick={() => {
-              void launchURL(config.paidEditionPage);
+              reportFailure(launchURL(config.paidEditionPage));
             }}
           >
             {premiumText}
@@ -447,20 +425,14 @@ function NotePanel(props: { controller: ExpandableController; note: string | nul
   );
 }
 
-/** The screen's content; one per showing of the page. */
-function VideoScreen(props: VideoRouteState) {
-  const state = useWidgetState(() => new VideoState(props), props);
-  // Every way back (the browser's, the system's button, a swipe) leaves the page through the
-  // router, so the guard runs as the page leaves. A back taken while the page is still coming in
-  // gets no leave event from the router: the location moving on tells it then.
-  useIonViewWillLeave(() => {
-    state.leaving();
-  }, [state]);
-  const location = useLocation();
-  const ownLocation = useRef(location.key);
+/** The screen's content; one per opening of the page. */
+function VideoScreen(props: VideoOpening & { current: boolean }) {
+  const { current, ...opening } = props;
+  const state = useWidgetState(() => new VideoState(opening), opening);
+  // Nothing is pushed over the player: once it is no longer on top, the user has gone back.
   useEffect(() => {
-    if (location.key !== ownLocation.current) state.leaving();
-  }, [location.key, state]);
+    if (!current) state.leaving();
+  }, [current, state]);
 
   return (
     <>
@@ -503,7 +475,7 @@ function VideoScreen(props: VideoRouteState) {
           <LinkifiedText
             text={state.videoDescription}
             onOpen={(url) => {
-              void launchURL(url);
+              reportFailure(launchURL(url));
             }}
           />
         </div>
@@ -520,11 +492,23 @@ function VideoScreen(props: VideoRouteState) {
   );
 }
 
-export function Video(props: VideoRouteState) {
-  const opening = useOpening();
+/** The player screen of the video in its path; the rest of what it shows comes with the push. */
+export function Video() {
+  const { videoId = '' } = useParams();
+  const opening = usePageOpening(videoRouteStateOf);
+  const shown = opening.state;
   return (
     <IonPage className="video-page" data-testid="video-screen">
-      {opening !== null && <VideoScreen key={`${opening}:${props.videoId}`} {...props} />}
+      {opening.open && (
+        <VideoScreen
+          key={opening.id}
+          videoId={videoId}
+          videoTitle={shown?.videoTitle ?? ''}
+          videoDescription={shown?.videoDescription ?? ''}
+          videoThumbURL={shown?.videoThumbURL ?? ''}
+          current={opening.current}
+        />
+      )}
     </IonPage>
   );
 }

@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
-import { appColor } from './c';
-import { StarIcon, type FavoriteStarState } from './favorite_star';
-import type { Row } from './platform/sqlite/database';
-import { videoRoute, type VideoRouteState } from './routes';
+import { videoPath, type VideoOpening, type VideoRouteState } from './routes';
 import { NetworkImage } from './toolkit/network_image';
 import { useNavigator } from './toolkit/navigation';
-import { watchStateColor, watchStateOf } from './watch_state';
+import { watchStateColor, watchStateOf, type WatchMark } from './watch_state';
 import './video_row.css';
 
 /**
@@ -13,8 +10,8 @@ import './video_row.css';
  * video's watch state; a tap opens the player with the four values.
  */
 export function VideoRow(props: {
-  video: VideoRouteState;
-  watched: readonly Row[];
+  video: VideoOpening;
+  watched: readonly WatchMark[];
   star: ReactNode;
 }) {
   const { video, watched, star } = props;
@@ -31,7 +28,12 @@ export function VideoRow(props: {
           type="button"
           className="video-tile"
           onClick={() => {
-            navigator.push(videoRoute, { ...video });
+            const shown: VideoRouteState = {
+              videoTitle: video.videoTitle,
+              videoDescription: video.videoDescription,
+              videoThumbURL: video.videoThumbURL,
+            };
+            navigator.push(videoPath(video.videoId), shown);
           }}
         >
           <NetworkImage src={video.videoThumbURL} className="video-thumb" />
@@ -40,23 +42,5 @@ export function VideoRow(props: {
         <span className="video-star">{star}</span>
       </div>
     </div>
-  );
-}
-
-/** The trailing star of a row, lit in the app colour while its video is a favourite. */
-export function RowStar(props: { state: FavoriteStarState<unknown> }) {
-  const { state } = props;
-  return (
-    <button
-      type="button"
-      className="row-star"
-      aria-label="Favorite"
-      aria-pressed={state.isFavorite}
-      onClick={() => {
-        state.tap();
-      }}
-    >
-      <StarIcon lit={state.isFavorite} litColor={appColor} />
-    </button>
   );
 }

@@ -1,13 +1,19 @@
 import { appColor, greyColor } from './c';
-import type { Row } from './platform/sqlite/database';
 
 export type WatchState = 'notWatched' | 'started' | 'finished';
+
+/** What the watch state reads of a watched row. */
+export interface WatchMark {
+  readonly videoId: string | null;
+  /** Whole seconds reached; -1 once watched to the end. */
+  readonly reachedSecond: number | null;
+}
 
 /**
  * A video's watch state from the watched rows a screen holds: no row is not watched; a row other
  * than -1 (0 included) is started; rows that are all -1 are finished. Started wins.
  */
-export function watchStateOf(videoId: string, watched: readonly Row[]): WatchState {
+export function watchStateOf(videoId: string, watched: readonly WatchMark[]): WatchState {
   let started = false;
   let finished = false;
   for (const row of watched) {

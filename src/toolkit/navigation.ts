@@ -1,5 +1,5 @@
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useIonRouter, useIonViewDidLeave, type UseIonRouterResult } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 export interface Navigator {
@@ -23,61 +23,64 @@ export function useNavigator(): Navigator {
   };
 }
 
-export interface PushedState<T> {
-  /** Which push this is: a new push of the same path gets a new key. */
-  key: string;
-  state: T;
+type RouteInfo = UseIonRouterResult['routeInfo'];
+
+/** One opening of a pushed page: the values it was pushed with, and whether it is still open. */
+export interface PageOpening<T> {
+  /** Which push this opening came from; a new push of the page is a new opening. */
+  readonly id: string;
+  /** The values in the route's state, or null where the page was reached by its path alone. */
+  readonly state: T | null;
+  /** False once the user has gone back from the page. */
+  readonly open: boolean;
+  /** Whether the page is the one on top, where the user is now. */
+  readonly current: boolean;
+}
+
+interface OpeningRecord<T> extends Omit<PageOpening<T>, 'current'> {
+  readonly path: string;
 }
 
 /**
- * The values a page was pushed with. The router draws the pages kept under the top one with the
- * top one's location, so a page holds on to its own values while others lie over it; a new push
- * of its path (the router reuses the page) brings new ones. Null when the page was reached
- * without them, a deep link say.
+ * The opening of the page that calls it. The router answers a push of a path that it still
+ * holds a page for (the user went back from it a moment ago) with that same page; such a push is
+ * a new opening all the same, while coming back to the page from one above it is not. Once the
+ * user has gone back from the page, its opening is no longer open, so that what it shows (and
+ * the answers still on their way to it) can go.
  */
-export function usePushedState<T>(
-  path: string,
-  isValid: (value: unknown) => value is T,
-): PushedState<T> | null {
-  const location = useLocation() as { pathname: string; key: string; state: unknown };
-  const pushed = useRef<PushedState<T> | null>(null);
-  if (
-    location.pathname === path &&
-    isValid(location.state) &&
-    pushed.current?.key !== location.key
-  ) {
-    pushed.current = { key: location.key, state: location.state };
+export function usePageOpening<T>(readState: (state: unknown) => T | null): PageOpening<T> {
+  const { routeInfo } = useIonRouter();
+  const location = useLocation();
+  const [opening, setOpening] = useState<OpeningRecord<T>>(() => ({
+    id: routeInfo.id,
+    path: routeInfo.pathname,
+    state: readState(location.state),
+    open: true,
+  }));
+  const pushedAgain =
+    routeInfo.pathname === opening.path &&
+    routeInfo.id !== opening.id &&
+    routeInfo.routeAction === 'push';
+  if (pushedAgain) {
+    setOpening({
+      id: routeInfo.id,
+      path: opening.path,
+      state: readState(location.state),
+      open: true,
+    });
   }
-  return pushed.current;
-}
 
-/**
- * The router keeps a page mounted after the user goes back from it, and shows that same page when
- * its path is pushed again. Every opening is a screen of its own: a new key per opening, and null
- * once the user has gone back from the page, so that its content (state, player, late answers)
- * goes with it. A page that another is pushed over stays as it is, to be shown again unchanged.
- */
-export function useOpening(): number | null {
-  const own = useRef(historyIndex());
-  const closings = useRef(0);
-  const [opening, setOpening] = useState<number | null>(0);
-  useIonViewWillEnter(() => {
-    own.current = historyIndex();
-    setOpening(closings.current);
+  const latest = useRef<RouteInfo>(routeInfo);
+  useEffect(() => {
+    latest.current = routeInfo;
   });
   useIonViewDidLeave(() => {
-    // The router also tells a page it left when another is pushed over it, and sometimes only
-    // later: the page is gone only once the history has moved back past it.
-    if (historyIndex() >= own.current) return;
-    closings.current++;
-    setOpening(null);
-  });
-  return opening;
-}
-
-/** The place of the current entry in the session's history, as the router numbers them. */
-function historyIndex(): number {
-  const state: unknown = window.history.state;
-  const index = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : 0;
-  return typeof index === 'number' ? index : 0;
+    // The page is also left when another is pushed over it; it is gone only once the user has
+    // gone back from it, and not if it has been pushed again meanwhile.
+    const now = latest.current;
+    if (now.routeDirection === 'back' && now.pathname !== opening.path) {
+      setOpening((current) => (current.open ? { ...current, open: false } : current));
+    }
+  }, [opening.path]);
+  return { ...opening, current: routeInfo.pathname === opening.path };
 }

@@ -1,12 +1,11 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 
 /**
  * The state of a screen, or of a part of one, whose content changes. It holds the fields and
  * the logic; the component that owns it holds the layout and reads it.
  */
-// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the props type of the owning component
 export abstract class State<W> {
-  /** The component's current props, set before each render. */
+  /** The component's current props, as of its last committed layout. */
   widget!: W;
   /** True from just before `initState` until `dispose`. */
   mounted = false;
@@ -27,7 +26,8 @@ export abstract class State<W> {
   }
 
   /** @internal used by `useWidgetState` */
-  attach(redraw: () => void): void {
+  attach(widget: W, redraw: () => void): void {
+    this.widget = widget;
     this.redraw = redraw;
   }
 
@@ -60,8 +60,10 @@ export interface Mountable {
 export function useWidgetState<W, S extends State<W>>(create: () => S, widget: W): S {
   const [state] = useState(create);
   const [, forceRedraw] = useReducer((n: number) => n + 1, 0);
-  state.widget = widget;
-  state.attach(forceRedraw);
+  // Before any effect or handler of this commit runs, so initState and taps see the props drawn.
+  useLayoutEffect(() => {
+    state.attach(widget, forceRedraw);
+  });
   useEffect(() => {
     const pending = unmountTimers.get(state);
     if (pending !== undefined) {

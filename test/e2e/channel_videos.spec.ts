@@ -264,7 +264,7 @@ test.describe('stars', () => {
     await expect(list.root).toBeVisible();
     const title = titlesOf(stories, 1, 2)[0] ?? '';
     await list.row(1).getByText(title).click();
-    await expect(page).toHaveURL(/\/video$/);
+    await expect(page).toHaveURL(/\/video\/[^/]+$/);
     await page.goBack();
     await expect(list.rows).toHaveCount(3);
     await expect(list.star(1)).toHaveAttribute('aria-pressed', 'true');
@@ -277,7 +277,7 @@ test.describe('watch colours', () => {
     expect(await list.borderOf(0)).toBe(appColor);
     // Leaving the player stores the position reached, so the video counts as started.
     await list.row(0).locator('.video-title').click();
-    await expect(page).toHaveURL(/\/video$/);
+    await expect(page).toHaveURL(/\/video\/[^/]+$/);
     await expect(page.getByTestId('video-screen').getByRole('heading')).toBeVisible();
     await page.goBack();
     await expect(list.rows).toHaveCount(3);

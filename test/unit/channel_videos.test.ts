@@ -10,9 +10,9 @@ import {
   VideoListState,
 } from '../../src/channel_videos';
 import { config } from '../../src/config';
-import { targetingInfo } from '../../src/main';
-import type { State } from '../../src/toolkit/state';
+import { targetingInfo } from '../../src/app_settings';
 import { settle, startTestApp, type TestApp } from '../support/app';
+import { shown } from '../support/shown';
 
 const IMAGE_BASE = 'https://pictures.test/stand-in-images/';
 const ilvi = sampleChannels[0]?.channelId ?? '';
@@ -65,23 +65,6 @@ afterEach(async () => {
   await settle();
 });
 
-const redrawCounts = new WeakMap<object, number>();
-
-/** How many redraws a state has asked for. */
-function redraws(state: object): number {
-  return redrawCounts.get(state) ?? 0;
-}
-
-/** The state as its component shows it: props in place, mounted, redraws counted. */
-function shown<S extends State<unknown>>(state: S, widget: S['widget']): S {
-  state.widget = widget;
-  state.attach(() => {
-    redrawCounts.set(state, redraws(state) + 1);
-  });
-  state.mount();
-  return state;
-}
-
 function shownList() {
   return shown(new VideoListState(ilvi), { channelId: ilvi, channelName: ilviName });
 }
@@ -96,7 +79,7 @@ function controlOf(list: VideoListState) {
   const { ytApi } = list;
   if (ytApi === undefined) throw new Error('the list has not loaded');
   const props = { videos: list.videos, ytApi, channelId: list.channelId, parent: list };
-  return shown(new LoadMoreState(props), props);
+  return shown(new LoadMoreState(), props);
 }
 
 const titles = (list: VideoListState) => list.videos.map((item) => item.title);
@@ -117,7 +100,7 @@ describe('VideoListState.getData', () => {
     expect(list.videos[0]?.title).toBe('Lesson 26: Review of the first year');
     expect(list.watched).toEqual([{ videoId: 'x', reachedSecond: 5, note: null }]);
     expect(list.loaded).toBe(true);
-    expect(redraws(list)).toBe(1);
+    expect(list.redraws).toBe(1);
   });
 
   it('leaves everything but the new client as it was when the request fails', async () => {
@@ -128,7 +111,7 @@ describe('VideoListState.getData', () => {
     expect(failedClient).toBeDefined();
     expect(list.videos).toEqual([]);
     expect(list.loaded).toBe(false);
-    expect(redraws(list)).toBe(0);
+    expect(list.redraws).toBe(0);
 
     offline = false;
     await list.getData();
@@ -143,7 +126,7 @@ describe('VideoListState.getData', () => {
     await expect(list.getData()).rejects.toThrow();
     expect(list.videos).toHaveLength(10);
     expect(list.loaded).toBe(false);
-    expect(redraws(list)).toBe(0);
+    expect(list.redraws).toBe(0);
   });
 
   it('replaces the list with the first page again, dropping appended pages', async () => {
@@ -201,7 +184,7 @@ describe('LoadMoreState', () => {
     stop();
     expect(loadMore).toBe(true);
     expect(notified).toBe(1);
-    expect(redraws(control)).toBe(1);
+    expect(control.redraws).toBe(1);
     expect(app.fakes.ads.rewardedLoads).toEqual([
       { unitId: 'rewarded-unit', targeting: targetingInfo },
     ]);
@@ -218,7 +201,7 @@ describe('LoadMoreState', () => {
 
     // The reward appends the next page to the list object itself and redraws the list.
     const videos = list.videos;
-    const listRedraws = redraws(list);
+    const listRedraws = list.redraws;
     app.fakes.ads.emitRewarded({ kind: 'rewarded', type: 'coins', amount: 1 });
     await vi.waitFor(() => {
       expect(loadMore).toBe(false);
@@ -230,8 +213,8 @@ describe('LoadMoreState', () => {
       'Quessan for Beginners: the complete course',
     ]);
     expect(list.videos).toHaveLength(20);
-    expect(redraws(list)).toBe(listRedraws + 1);
-    expect(redraws(control)).toBe(2);
+    expect(list.redraws).toBe(listRedraws + 1);
+    expect(control.redraws).toBe(2);
   });
 
   it('fetches the page at once when no rewarded video can load', async () => {
@@ -261,11 +244,11 @@ describe('LoadMoreState', () => {
     const control = controlOf(list);
     control.tap();
     offline = true;
-    const before = { list: redraws(list), control: redraws(control) };
+    const before = { list: list.redraws, control: control.redraws };
     await expect(control.loadMoreData()).rejects.toThrow(/could not reach/);
     expect(list.videos).toHaveLength(10);
     expect(loadMore).toBe(true);
-    expect({ list: redraws(list), control: redraws(control) }).toEqual(before);
+    expect({ list: list.redraws, control: control.redraws }).toEqual(before);
 
     // A later reward still fetches the page, and the flag comes back.
     offline = false;
@@ -284,7 +267,7 @@ describe('LoadMoreState', () => {
     // The next layout hands the control the list's new values.
     const { ytApi } = list;
     if (ytApi === undefined) throw new Error('no client');
-    control.takeUp({ videos: list.videos, ytApi, channelId: ilvi, parent: list });
+    control.widget = { videos: list.videos, ytApi, channelId: ilvi, parent: list };
     await control.loadMoreData();
     expect(list.videos).toHaveLength(20);
     expect(new Set(list.videos.map((item) => item.id)).size).toBe(20);
@@ -327,8 +310,8 @@ describe('LoadMoreState', () => {
     control.unmount();
     const other = controlOf(list);
     other.tap();
-    expect(redraws(control)).toBe(0);
+    expect(control.redraws).toBe(0);
     await other.loadMoreData();
-    expect(redraws(other)).toBe(2);
+    expect(other.redraws).toBe(2);
   });
 });

@@ -8,6 +8,7 @@ import { ContactUsState } from '../../src/contact_us';
 import { currentDialogTitles, DialogHost, topDialog } from '../../src/toolkit/dialogs';
 import type { Navigator } from '../../src/toolkit/navigation';
 import { settle } from '../support/app';
+import { shown } from '../support/shown';
 
 let server: Server;
 let base: string;
@@ -94,9 +95,7 @@ function form() {
       pops.push('pop');
     },
   };
-  const state = new ContactUsState();
-  state.navigator = navigator;
-  state.mount();
+  const state = shown(new ContactUsState(), { navigator });
   return { state, pops };
 }
 

@@ -4,6 +4,7 @@ import { favoriteVideosTable } from '../../src/app_database';
 import { StarState } from '../../src/channel_videos';
 import type { VideoItem } from '../../src/platform/youtube_data_api';
 import { settle, startTestApp, type TestApp } from '../support/app';
+import { shown } from '../support/shown';
 
 let app: TestApp;
 
@@ -27,16 +28,8 @@ function item(id: string, title = `Title of ${id}`): VideoItem {
   };
 }
 
-const redrawCounts = new WeakMap<StarState, number>();
-
 function shownStar(video: VideoItem) {
-  const star = new StarState(video);
-  star.widget = { item: video };
-  star.attach(() => {
-    redrawCounts.set(star, (redrawCounts.get(star) ?? 0) + 1);
-  });
-  star.mount();
-  return star;
+  return shown(new StarState(video), { item: video });
 }
 
 function favoriteRows() {
@@ -60,7 +53,7 @@ describe('the row star of a channel list', () => {
     expect([lit.isFavorite, other.isFavorite, grey.isFavorite]).toEqual([false, false, false]);
     await settle();
     expect([lit.isFavorite, other.isFavorite, grey.isFavorite]).toEqual([true, true, false]);
-    expect(redrawCounts.get(lit)).toBe(1);
+    expect(lit.redraws).toBe(1);
   });
 
   it('adds exactly one row with the item’s four values, then removes every row of the video', async () => {
@@ -128,7 +121,7 @@ describe('the row star of a channel list', () => {
     star.unmount();
     await settle();
     expect(star.isFavorite).toBe(false);
-    expect(redrawCounts.get(star)).toBeUndefined();
+    expect(star.redraws).toBe(0);
 
     // A failing lookup of a star that is gone reaches no one either.
     await app.database.execute(`drop table ${favoriteVideosTable}`);

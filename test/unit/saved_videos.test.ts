@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { favoriteVideosTable, watchedVideosTable } from '../../src/app_database';
 import type { Row } from '../../src/platform/sqlite/database';
 import { SavedVideosState, StarState } from '../../src/saved_videos';
+import { favoriteRowOf } from '../../src/tables/favorites';
 import { settle, startTestApp, type TestApp } from '../support/app';
+import { shown } from '../support/shown';
 
 let app: TestApp;
 /** The reads of the database, as they start and as they end. */
@@ -36,22 +38,13 @@ function watched(videoId: string, reachedSecond: number): Promise<number> {
   );
 }
 
-function shown<S extends { attach(redraw: () => void): void; mount(): void }>(state: S) {
-  const counted = Object.assign(state, { redraws: 0 });
-  counted.attach(() => {
-    counted.redraws++;
-  });
-  counted.mount();
-  return counted;
-}
-
 describe('the favourites screen', () => {
   it('reads the favourites, then the watched rows, and sets both in one redraw', async () => {
     await favorite('b', 'Second');
     await favorite('a', 'First');
     await favorite('b', 'Second');
     await watched('a', -1);
-    const state = shown(new SavedVideosState());
+    const state = shown(new SavedVideosState(), {});
     expect(state.favorites).toEqual([]);
     await settle();
     expect(reads).toEqual([
@@ -68,7 +61,7 @@ describe('the favourites screen', () => {
 
   it('drops reads that end after the screen has closed', async () => {
     await favorite('a', 'First');
-    const state = shown(new SavedVideosState());
+    const state = shown(new SavedVideosState(), {});
     state.unmount();
     await settle();
     expect(state.redraws).toBe(0);
@@ -88,7 +81,8 @@ describe('the star of a favourites row', () => {
     await favorite('b', 'Other');
     const [row] = await rows();
     if (row === undefined) throw new Error('no row');
-    const star = shown(new StarState(row));
+    const starred = favoriteRowOf(row);
+    const star = shown(new StarState(starred), { favorite: starred });
     await settle();
     expect(star.isFavorite).toBe(true);
 

@@ -5,21 +5,13 @@ import type { SqlValue } from '../../src/platform/sqlite/database';
 import * as settings from '../../src/settings';
 import { ChannelsListState, ChannelSwitchState, NotifyNewChannelsState } from '../../src/settings';
 import { settle, startTestApp, type TestApp } from '../support/app';
+import { shown, type ShownState } from '../support/shown';
 
 let app: TestApp;
 
 beforeEach(async () => {
   app = await startTestApp();
 });
-
-function shown<S extends { attach(redraw: () => void): void; mount(): void }>(state: S) {
-  const counted = Object.assign(state, { redraws: 0 });
-  counted.attach(() => {
-    counted.redraws++;
-  });
-  counted.mount();
-  return counted;
-}
 
 async function addChannel(id: number, name: string, getNotifications?: SqlValue): Promise<void> {
   if (getNotifications === undefined) {
@@ -32,8 +24,8 @@ async function addChannel(id: number, name: string, getNotifications?: SqlValue)
   }
 }
 
-async function readList(): Promise<ChannelsListState & { redraws: number }> {
-  const state = shown(new ChannelsListState());
+async function readList(): Promise<ShownState<ChannelsListState>> {
+  const state = shown(new ChannelsListState(), {});
   await settle();
   return state;
 }
@@ -62,7 +54,7 @@ describe('the channel switches', () => {
     await addChannel(8, 'other');
     await addChannel(7, 'second');
     await readList();
-    const first = shown(new ChannelSwitchState(0));
+    const first = shown(new ChannelSwitchState(0), { index: 0 });
 
     first.toggle(false);
     expect(first.value).toBe(false);
@@ -92,7 +84,7 @@ describe('the channel list', () => {
     firstVisit.unmount();
     await addChannel(2, 'new');
 
-    const secondVisit = shown(new ChannelsListState());
+    const secondVisit = shown(new ChannelsListState(), {});
     expect(settings.list.map((row) => row.name)).toEqual(['old']);
     await settle();
     expect(settings.list.map((row) => row.name)).toEqual(['old', 'new']);
@@ -105,7 +97,7 @@ describe('the channel list', () => {
     await addChannel(1, 'old');
     await readList();
     await addChannel(2, 'new');
-    const closed = shown(new ChannelsListState());
+    const closed = shown(new ChannelsListState(), {});
     closed.unmount();
     await settle();
     expect(settings.list.map((row) => row.name)).toEqual(['old']);
@@ -120,7 +112,7 @@ describe('the notification of new channels', () => {
     [false, false],
   ])('with "notifyNewChannel" %s shows %s after one redraw', async (value, shownValue) => {
     if (value !== undefined) app.fakes.preferences.values.set('notifyNewChannel', value);
-    const state = shown(new NotifyNewChannelsState());
+    const state = shown(new NotifyNewChannelsState(), {});
     expect(state.notify).toBe(true);
     await settle();
     expect(state.notify).toBe(shownValue);
@@ -129,7 +121,7 @@ describe('the notification of new channels', () => {
   });
 
   it('stores each toggle', async () => {
-    const state = shown(new NotifyNewChannelsState());
+    const state = shown(new NotifyNewChannelsState(), {});
     await settle();
     state.toggle(false);
     expect(state.notify).toBe(false);
@@ -143,7 +135,7 @@ describe('the notification of new channels', () => {
 
   it('keeps a toggle made before the store is at hand, and stores it once it is', async () => {
     app.fakes.preferences.values.set('notifyNewChannel', true);
-    const state = shown(new NotifyNewChannelsState());
+    const state = shown(new NotifyNewChannelsState(), {});
     state.toggle(false);
     expect(state.notify).toBe(false);
     expect(app.fakes.preferences.writes).toEqual([]);

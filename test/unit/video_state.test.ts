@@ -6,7 +6,7 @@ import { favoriteVideosTable, watchedVideosTable } from '../../src/app_database'
 import { config } from '../../src/config';
 import type { PlaybackController } from '../../src/platform/fallback_player';
 import type { IframePlayer } from '../../src/platform/youtube_player/iframe_api';
-import type { VideoRouteState } from '../../src/routes';
+import type { VideoOpening } from '../../src/routes';
 import {
   descriptionOf,
   noteLabel,
@@ -16,11 +16,12 @@ import {
   wholeSeconds,
 } from '../../src/video';
 import { settle, startTestApp, type TestApp } from '../support/app';
+import { shown } from '../support/shown';
 
 const story = sampleChannels[2]?.entries.find((entry) => entry.kind === 'video');
 if (story?.kind !== 'video') throw new Error('the sample channel has no video');
 
-const opened: VideoRouteState = {
+const opened: VideoOpening = {
   videoId: story.videoId,
   videoTitle: story.title,
   videoDescription: story.summary,
@@ -105,14 +106,8 @@ class FakePlayback implements PlaybackController {
   }
 }
 
-function shownScreen(props: VideoRouteState = opened) {
-  const state = Object.assign(new VideoState(props), { redraws: 0 });
-  state.widget = props;
-  state.attach(() => {
-    state.redraws++;
-  });
-  state.mount();
-  return state;
+function shownScreen(props: VideoOpening = opened) {
+  return shown(new VideoState(props), props);
 }
 
 /** A player the embedded view made for the state, ready to play. */

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { appColor, greyColor } from '../../src/c';
-import type { Row } from '../../src/platform/sqlite/database';
+import type { WatchedRow } from '../../src/tables/watched';
 import { watchStateColor, watchStateOf, type WatchState } from '../../src/watch_state';
 
-const row = (videoId: string, reachedSecond: number | null): Row => ({
+const row = (videoId: string, reachedSecond: number | null): WatchedRow => ({
   videoId,
   reachedSecond,
   note: null,
 });
 
 describe('watchStateOf', () => {
-  it.each<[string, Row[], WatchState]>([
+  it.each<[string, WatchedRow[], WatchState]>([
     ['no row', [], 'notWatched'],
     ['rows of other videos only', [row('other', 30), row('other', -1)], 'notWatched'],
     ['one row at second 0', [row('v', 0)], 'started'],
