@@ -1,6 +1,7 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { reportError } from './crash_reporter';
+import { ignoreFailure } from './failures';
 import { Spinner } from './spinner';
 
 /**
@@ -94,7 +95,8 @@ export function RefreshIndicator(props: {
         onIonRefresh={(event) => {
           // The pull only starts the refresh; our own spinner shows it until the handler settles.
           event.detail.complete();
-          void refreshKey.show();
+          // A failed refresh has gone to the crash reporter already.
+          ignoreFailure(refreshKey.show());
         }}
       >
         <IonRefresherContent />

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { obtainPreferences } from '../platform/registry';
+import { ignoreFailure } from './failures';
 
 export type Brightness = 'light' | 'dark';
 
@@ -45,11 +46,14 @@ export function ThemeSwitcher(props: {
 
   useEffect(() => {
     let live = true;
-    void obtainPreferences()
-      .then((prefs) => prefs.getBool(isDarkKey))
-      .then((isDark) => {
-        if (live) setBrightnessState(isDark === true ? 'dark' : 'light');
-      });
+    // A store that cannot be read leaves the default theme.
+    ignoreFailure(
+      obtainPreferences()
+        .then((prefs) => prefs.getBool(isDarkKey))
+        .then((isDark) => {
+          if (live) setBrightnessState(isDark === true ? 'dark' : 'light');
+        }),
+    );
     return () => {
       live = false;
     };
