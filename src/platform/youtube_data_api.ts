@@ -80,6 +80,18 @@ function jsonOf(response: HttpResponse): unknown {
   return JSON.parse(new TextDecoder().decode(response.body)) as unknown;
 }
 
+async function get(
+  what: string,
+  url: string,
+  headers?: Record<string, string>,
+): Promise<HttpResponse> {
+  try {
+    return await platform().http.send({ method: 'GET', url, headers });
+  } catch (error) {
+    throw new YoutubeApiError(`The ${what} could not reach the service`, { cause: error });
+  }
+}
+
 function errorMessageOf(body: Json): string {
   const error = body.error;
   if (isObject(error) && typeof error.message === 'string') return `: ${error.message}`;
@@ -117,16 +129,9 @@ export class YoutubeAPI {
 
   /** The channel's next page of entries, in reply order. */
   async channel(channelId: string): Promise<VideoItem[]> {
-    let response: HttpResponse;
-    try {
-      response = await platform().http.send({
-        method: 'GET',
-        url: this.searchUrl(channelId),
-        headers: { Accept: 'application/json' },
-      });
-    } catch (error) {
-      throw new YoutubeApiError('The video search could not reach the service', { cause: error });
-    }
+    const response = await get('video search', this.searchUrl(channelId), {
+      Accept: 'application/json',
+    });
     // The body tells more than the status: an error reply carries its reason as JSON too.
     let body: unknown;
     try {
@@ -161,23 +166,15 @@ export function videoDetailsUrl(videoId: string, key: string, base: string): str
 }
 
 /**
- * The full description of a video, read whatever the status. A body that is not JSON is no
- * answer; no connection, or a reply without a first item's description, rejects.
+ * The full description of a video, read whatever the status; a body that is not JSON is told
+ * apart. No connection, or a reply without a first item's description, rejects.
  */
 export async function videoDescription(
   videoId: string,
   key: string,
   base: string = defaultDataApiBase,
 ): Promise<DetailsDescription> {
-  let response: HttpResponse;
-  try {
-    response = await platform().http.send({
-      method: 'GET',
-      url: videoDetailsUrl(videoId, key, base),
-    });
-  } catch (error) {
-    throw new YoutubeApiError('The video details could not reach the service', { cause: error });
-  }
+  const response = await get('video details', videoDetailsUrl(videoId, key, base));
   let body: unknown;
   try {
     body = jsonOf(response);
