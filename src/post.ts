@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import { config } from './config';
+import { contentTypeOf } from './platform/http';
+import { platform } from './platform/registry';
 import { showDialog, type DialogHandle } from './toolkit/dialogs';
 import type { Mountable } from './toolkit/state';
 
@@ -89,14 +91,14 @@ export class Post {
   /** The reply text on status 200, else null; never fails. */
   async fetchPost(): Promise<string | null> {
     try {
-      const response = await fetch(config.serverBase + this.suffix, {
+      const response = await platform().http.send({
         method: 'POST',
+        url: config.serverBase + this.suffix,
         headers: { 'Content-Type': formContentType },
         body: new URLSearchParams(this.map).toString(),
       });
       if (response.status !== 200) return null;
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return decodeBody(bytes, response.headers.get('Content-Type'));
+      return decodeBody(response.body, contentTypeOf(response));
     } catch {
       this.requestFailed = true;
       this.errorDialog = showErrorDialog(this.context);

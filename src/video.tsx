@@ -8,6 +8,7 @@ import { FavoriteStarState, StarButton } from './favorite_star';
 import { FallbackPlayer, type PlaybackController } from './platform/fallback_player';
 import type { LifecycleState } from './platform/lifecycle';
 import { platform } from './platform/registry';
+import { videoDescription } from './platform/youtube_data_api';
 import { createHostedIframeApi } from './platform/youtube_host_bridge';
 import {
   noPlayerFlags,
@@ -39,17 +40,6 @@ export const videoPlayerFlags: Readonly<YoutubePlayerFlags> = Object.freeze({
   captionLanguage: 'en',
 });
 
-/** The address of the video details of the Data API. */
-export function videoDetailsUrl(videoId: string): string {
-  return (
-    config.dataApiBase +
-    'youtube/v3/videos?part=snippet&id=' +
-    encodeURIComponent(videoId) +
-    '&key=' +
-    config.dataApiKey
-  );
-}
-
 /** The closed note panel's label: only a note that is exactly the empty text invites one. */
 export function noteLabel(note: string | null): string {
   return note === '' ? 'Add a note' : 'View note';
@@ -63,22 +53,6 @@ export function wholeSeconds(seconds: number): number {
 
 function sameMicrosecond(a: number, b: number): boolean {
   return Math.round(a * 1_000_000) === Math.round(b * 1_000_000);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The full description in a details reply; a reply without one is an error. */
-export function descriptionOf(reply: unknown): string {
-  const items = isObject(reply) ? reply.items : undefined;
-  const first: unknown = Array.isArray(items) ? items[0] : undefined;
-  const snippet = isObject(first) ? first.snippet : undefined;
-  const description = isObject(snippet) ? snippet.description : undefined;
-  if (typeof description !== 'string') {
-    throw new TypeError('The video details carry no description');
-  }
-  return description;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -234,20 +208,13 @@ export class VideoState extends State<VideoOpening> {
 
   /** The full description; a body that is not JSON leaves the opener's. */
   async fetchDetails(): Promise<void> {
-    const body = await whileShown(
+    const details = await whileShown(
       this,
-      fetch(videoDetailsUrl(this.videoId)).then((r) => r.text()),
+      videoDescription(this.videoId, config.dataApiKey, config.dataApiBase),
     );
-    if (body === gone) return;
-    let reply: unknown;
-    try {
-      reply = JSON.parse(body) as unknown;
-    } catch {
-      return;
-    }
-    const description = descriptionOf(reply);
+    if (details === gone || details.kind === 'notJson') return;
     this.setState(() => {
-      this.videoDescription = description;
+      this.videoDescription = details.description;
     });
   }
 

@@ -6,6 +6,7 @@ import { createAdMobAds, type AdMobBridge } from './ads_native';
 import { noAlarms } from './alarm';
 import { routeHardwareBack, type BackTarget } from './back_button';
 import { capacitorDevice } from './device';
+import { webHttpClient } from './http';
 import { createDocumentLifecycle } from './lifecycle';
 import { createMailtoComposer, createNativeMailComposer } from './mail';
 import { capacitorLocalNotifications } from './notifications';
@@ -45,6 +46,8 @@ export function createCapacitorPlatform(settings: PlatformSettings): PlatformSer
   return {
     preferences: capacitorPreferences,
     device: capacitorDevice,
+    // On phones too: the native HTTP plugin is enabled, so fetch goes through it there.
+    http: webHttpClient,
     urlOpener: capacitorUrlOpener,
     share: createShareSheet(settings.shareFallback),
     storeReview: createStoreReview(os, capacitorUrlOpener, settings.storePage, async () => {

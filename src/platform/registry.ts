@@ -1,6 +1,7 @@
 import type { AdServices } from './ads';
 import type { AlarmService } from './alarm';
 import type { DeviceInformation } from './device';
+import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { MailComposer } from './mail';
 import type { LocalNotifications } from './notifications';
@@ -14,6 +15,7 @@ import type { UrlOpener } from './url_opener';
 export interface PlatformServices {
   preferences: Preferences;
   device: DeviceInformation;
+  http: HttpClient;
   urlOpener: UrlOpener;
   share: ShareSheet;
   storeReview: StoreReview;

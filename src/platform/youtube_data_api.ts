@@ -1,4 +1,8 @@
-// The YouTube Data API v3 search of a channel's entries, newest first, one page per call.
+// The YouTube Data API v3: the search of a channel's entries, newest first, one page per call,
+// and the full description of one video.
+
+import type { HttpResponse } from './http';
+import { platform } from './registry';
 
 export interface Thumbnail {
   url: string;
@@ -16,13 +20,14 @@ export interface VideoItem {
   channelTitle: string;
 }
 
-/** The search could not be answered: no connection, a body that is not JSON, or no page in it. */
+/** No answer: no connection, or a reply without what was asked (for the search, not JSON). */
 export class YoutubeApiError extends Error {
   override readonly name = 'YoutubeApiError';
 }
 
 export const defaultDataApiBase = 'https://www.googleapis.com/';
 export const searchPath = 'youtube/v3/search';
+export const videosPath = 'youtube/v3/videos';
 
 type Json = Record<string, unknown>;
 
@@ -70,6 +75,23 @@ export function videoItemOf(element: Json): VideoItem {
   };
 }
 
+/** The body as JSON; as for fetch's `json()`, UTF-8 whatever the reply names. */
+function jsonOf(response: HttpResponse): unknown {
+  return JSON.parse(new TextDecoder().decode(response.body)) as unknown;
+}
+
+async function get(
+  what: string,
+  url: string,
+  headers?: Record<string, string>,
+): Promise<HttpResponse> {
+  try {
+    return await platform().http.send({ method: 'GET', url, headers });
+  } catch (error) {
+    throw new YoutubeApiError(`The ${what} could not reach the service`, { cause: error });
+  }
+}
+
 function errorMessageOf(body: Json): string {
   const error = body.error;
   if (isObject(error) && typeof error.message === 'string') return `: ${error.message}`;
@@ -107,19 +129,13 @@ export class YoutubeAPI {
 
   /** The channel's next page of entries, in reply order. */
   async channel(channelId: string): Promise<VideoItem[]> {
-    let response: Response;
-    try {
-      response = await fetch(this.searchUrl(channelId), {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-      });
-    } catch (error) {
-      throw new YoutubeApiError('The video search could not reach the service', { cause: error });
-    }
+    const response = await get('video search', this.searchUrl(channelId), {
+      Accept: 'application/json',
+    });
     // The body tells more than the status: an error reply carries its reason as JSON too.
     let body: unknown;
     try {
-      body = JSON.parse(await response.text()) as unknown;
+      body = jsonOf(response);
     } catch (error) {
       throw new YoutubeApiError(
         `The video search replied with a body that is not JSON (status ${response.status})`,
@@ -138,4 +154,42 @@ export class YoutubeAPI {
     const items = Array.isArray(body.items) ? (body.items as unknown[]) : [];
     return items.slice(0, count).filter(isObject).map(videoItemOf);
   }
+}
+
+/** What a details reply gives: the full description, or a body that is not JSON. */
+export type DetailsDescription =
+  { readonly kind: 'description'; readonly description: string } | { readonly kind: 'notJson' };
+
+/** The address of one video's details: part, id and key, in this order. */
+export function videoDetailsUrl(videoId: string, key: string, base: string): string {
+  return `${base}${videosPath}?part=snippet&id=${encodeURIComponent(videoId)}&key=${encodeURIComponent(key)}`;
+}
+
+/**
+ * The full description of a video, read whatever the status; a body that is not JSON is told
+ * apart. No connection, or a reply without a first item's description, rejects.
+ */
+export async function videoDescription(
+  videoId: string,
+  key: string,
+  base: string = defaultDataApiBase,
+): Promise<DetailsDescription> {
+  const response = await get('video details', videoDetailsUrl(videoId, key, base));
+  let body: unknown;
+  try {
+    body = jsonOf(response);
+  } catch {
+    return { kind: 'notJson' };
+  }
+  const items = isObject(body) ? body.items : undefined;
+  const first: unknown = Array.isArray(items) ? items[0] : undefined;
+  const snippet = isObject(first) ? first.snippet : undefined;
+  const description = isObject(snippet) ? snippet.description : undefined;
+  if (typeof description !== 'string') {
+    const detail = isObject(body) ? errorMessageOf(body) : '';
+    throw new YoutubeApiError(
+      `The video details carry no description (status ${response.status})${detail}`,
+    );
+  }
+  return { kind: 'description', description };
 }

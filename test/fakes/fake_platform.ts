@@ -1,3 +1,4 @@
+import { createStandIn, type StandIn } from '../../dev/stand_in.ts';
 import type {
   AdServices,
   AdTargeting,
@@ -6,6 +7,12 @@ import type {
 } from '../../src/platform/ads';
 import type { DeviceInformation, OperatingSystem } from '../../src/platform/device';
 import { NotAndroidError } from '../../src/platform/device';
+import {
+  HttpTransportError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/platform/http';
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from '../../src/platform/lifecycle';
 import type { MailDraft } from '../../src/platform/mail';
 import type { Preferences } from '../../src/platform/preferences';
@@ -180,6 +187,70 @@ export class FakeAds implements AdServices {
   }
 }
 
+/** Where the fake's stand-in serves its pictures. */
+export const fakeImageBase = 'https://pictures.test/stand-in-images/';
+
+export type HttpAnswer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** A reply as a server sends it: a text body goes out as UTF-8. */
+export function httpReply(
+  status: number,
+  body: string | Uint8Array = '',
+  headers: Record<string, string> = {},
+): HttpResponse {
+  return {
+    status,
+    headers: lowerCaseNames(headers),
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+  };
+}
+
+/** An answer that never comes: the connection is lost. */
+export const lostConnection: HttpAnswer = (request) => {
+  throw new HttpTransportError(`The ${request.method} request got no reply`);
+};
+
+function lowerCaseNames(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+}
+
+/**
+ * Records every request and answers it from the handlers a test set, the latest first, else
+ * from the stand-in backend; a request that neither answers fails as a lost connection.
+ */
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  readonly standIn: StandIn = createStandIn({ imageBase: fakeImageBase });
+  private readonly handlers: { matches: (request: HttpRequest) => boolean; answer: HttpAnswer }[] =
+    [];
+
+  /** Answers the requests whose URL starts with `match`, or that `match` accepts. */
+  answer(match: string | ((request: HttpRequest) => boolean), answer: HttpAnswer): void {
+    const matches =
+      typeof match === 'string' ? (request: HttpRequest) => request.url.startsWith(match) : match;
+    this.handlers.push({ matches, answer });
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const handler = this.handlers.findLast((entry) => entry.matches(request));
+    if (handler !== undefined) {
+      const response = await handler.answer(request);
+      return { ...response, headers: lowerCaseNames(response.headers) };
+    }
+    const response = await this.standIn.handle({
+      method: request.method,
+      url: request.url,
+      headers: { ...request.headers },
+      body: request.body === undefined ? null : new TextEncoder().encode(request.body),
+    });
+    if (response === null) return lostConnection(request);
+    return httpReply(response.status, response.body, response.headers);
+  }
+}
+
 /** Each file name opens one in-memory database on the real engine, kept for the test's run. */
 export class FakeSqlite {
   readonly files = new Map<string, Promise<SqlDriver>>();
@@ -204,6 +275,7 @@ export class FakeSqlite {
 export interface FakePlatform extends PlatformServices {
   preferences: FakePreferences;
   device: FakeDevice;
+  http: FakeHttp;
   urlOpener: FakeUrlOpener;
   share: FakeShareSheet;
   storeReview: FakeStoreReview;
@@ -220,6 +292,7 @@ export function installFakePlatform(): FakePlatform {
   const fakes: FakePlatform = {
     preferences: new FakePreferences(),
     device: new FakeDevice(),
+    http: new FakeHttp(),
     urlOpener: new FakeUrlOpener(),
     share: new FakeShareSheet(),
     storeReview: new FakeStoreReview(),

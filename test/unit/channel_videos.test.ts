@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleChannels } from '../../dev/sample_data.ts';
-import { createStandIn } from '../../dev/stand_in.ts';
 import { watchedVideosTable } from '../../src/app_database';
 import {
   listenToLoadMore,
@@ -11,25 +10,20 @@ import {
 } from '../../src/channel_videos';
 import { config } from '../../src/config';
 import { targetingInfo } from '../../src/app_settings';
+import { lostConnection } from '../fakes/fake_platform';
 import { settle, startTestApp, type TestApp } from '../support/app';
 import { shown } from '../support/shown';
 
-const IMAGE_BASE = 'https://pictures.test/stand-in-images/';
 const ilvi = sampleChannels[0]?.channelId ?? '';
 const ilviName = sampleChannels[0]?.name ?? '';
 
-function urlOf(input: string | URL | Request): string {
-  if (typeof input === 'string') return input;
-  return input instanceof URL ? input.href : input.url;
-}
-
-function bodyText(body: string | Uint8Array): string {
-  return typeof body === 'string' ? body : new TextDecoder().decode(body);
-}
-
 let app: TestApp;
 /** The page token of every search sent, in order. */
-let searches: string[];
+function searches(): string[] {
+  return app.fakes.http.requests.map(
+    (request) => new URL(request.url).searchParams.get('pageToken') ?? '',
+  );
+}
 /** Whether the next searches fail, as without a connection. */
 let offline: boolean;
 
@@ -40,28 +34,13 @@ beforeEach(async () => {
     dataApiKey: 'AIzaTestKeyForUnitTestsOnly000000000000',
     adRewardedUnit: 'rewarded-unit',
   });
-  const standIn = createStandIn({ imageBase: IMAGE_BASE });
-  searches = [];
   offline = false;
-  vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
-    const url = urlOf(input);
-    searches.push(new URL(url).searchParams.get('pageToken') ?? '');
-    if (offline) throw new TypeError('Failed to fetch');
-    const reply = await standIn.handle({
-      method: init?.method ?? 'GET',
-      url,
-      headers: {},
-      body: null,
-    });
-    if (reply === null) throw new TypeError('Failed to fetch');
-    return new Response(bodyText(reply.body), { status: reply.status, headers: reply.headers });
-  });
+  app.fakes.http.answer(() => offline, lostConnection);
 });
 
 afterEach(async () => {
   // The flag is app-wide: a test that leaves it set would leak into the next.
   expect(loadMore).toBe(false);
-  vi.unstubAllGlobals();
   await settle();
 });
 
@@ -140,7 +119,7 @@ describe('VideoListState.getData', () => {
     await list.getData();
     expect(list.videos).not.toBe(before);
     expect(list.videos).toEqual(firstPage);
-    expect(searches).toEqual(['', searches[1], searches[2], '']);
+    expect(searches()).toEqual(['', searches()[1], searches()[2], '']);
   });
 
   it('reads the watched rows again only on the next load', async () => {
@@ -194,7 +173,7 @@ describe('LoadMoreState', () => {
     app.fakes.ads.emitRewarded({ kind: 'opened' });
     app.fakes.ads.emitRewarded({ kind: 'closed' });
     await settle();
-    expect(searches).toHaveLength(1);
+    expect(searches()).toHaveLength(1);
     expect(loadMore).toBe(true);
     app.fakes.ads.emitRewarded({ kind: 'loaded' });
     expect(app.fakes.ads.rewardedShows).toBe(1);
@@ -281,7 +260,7 @@ describe('LoadMoreState', () => {
     list.unmount();
     app.fakes.ads.emitRewarded({ kind: 'rewarded', type: 'coins', amount: 1 });
     await settle();
-    expect(searches).toHaveLength(1);
+    expect(searches()).toHaveLength(1);
     expect(loadMore).toBe(false);
 
     // A page, or its failure, that arrives once the list is gone.

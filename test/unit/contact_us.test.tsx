@@ -1,58 +1,38 @@
 // @vitest-environment happy-dom
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
 import { ContactUsState } from '../../src/contact_us';
 import { currentDialogTitles, DialogHost, topDialog } from '../../src/toolkit/dialogs';
 import type { Navigator } from '../../src/toolkit/navigation';
+import {
+  httpReply,
+  installFakePlatform,
+  lostConnection,
+  type FakeHttp,
+} from '../fakes/fake_platform';
 import { settle } from '../support/app';
 import { shown } from '../support/shown';
 
-let server: Server;
-let base: string;
+const base = 'https://maker.test/api/';
+let http: FakeHttp;
 let reply: { status: number; body: string } = { status: 200, body: '1' };
-/** Replies wait for this before they are sent. */
+/** Whether the server cannot be reached. */
+let offline = false;
+/** Replies, and failures, wait for this before they come. */
 let gate: Promise<void> = Promise.resolve();
-const received: string[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    // The page's own origin is not the server's: answer as the maker's server does, with CORS.
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'Content-Type',
-      'Access-Control-Allow-Methods': 'POST, OPTIONS',
-    };
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, cors);
-      response.end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push(Buffer.concat(chunks).toString('utf8'));
-      void gate.then(() => {
-        response.writeHead(reply.status, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' });
-        response.end(reply.body);
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-});
-
-afterAll(() => {
-  server.close();
-});
 
 beforeEach(() => {
+  http = installFakePlatform().http;
   Object.assign(config, { serverBase: base });
-  received.length = 0;
   reply = { status: 200, body: '1' };
+  offline = false;
   gate = Promise.resolve();
+  http.answer(base, async (request) => {
+    await gate;
+    if (offline) return lostConnection(request);
+    return httpReply(reply.status, reply.body, { 'Content-Type': 'text/plain; charset=utf-8' });
+  });
 });
 
 afterEach(() => {
@@ -118,7 +98,7 @@ describe('the contact form', () => {
     await state.okClick();
     release();
     await sending;
-    expect(received.map((body) => new URLSearchParams(body).get('suggestion'))).toEqual([
+    expect(http.requests.map((sent) => new URLSearchParams(sent.body).get('suggestion'))).toEqual([
       ' two  words ',
     ]);
     expect(currentDialogTitles()).toEqual(['Thanks']);
@@ -140,7 +120,7 @@ describe('the contact form', () => {
   });
 
   it('after a failed request shows only the post’s own "Error" dialog', async () => {
-    Object.assign(config, { serverBase: 'http://127.0.0.1:1/' });
+    offline = true;
     const { state } = form();
     await state.okClick();
     expect(currentDialogTitles()).toEqual(['Error']);
@@ -177,7 +157,7 @@ describe('the contact form', () => {
     [
       'a failed request',
       () => {
-        Object.assign(config, { serverBase: 'http://127.0.0.1:1/' });
+        offline = true;
       },
     ],
   ])('%s after the form has gone opens nothing and closes nothing else', async (_name, setUp) => {

@@ -1,20 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandIn } from '../../dev/stand_in.ts';
 import { sampleChannels } from '../../dev/sample_data.ts';
 import { favoriteVideosTable, watchedVideosTable } from '../../src/app_database';
 import { config } from '../../src/config';
 import type { PlaybackController } from '../../src/platform/fallback_player';
+import { YoutubeApiError } from '../../src/platform/youtube_data_api';
 import type { IframePlayer } from '../../src/platform/youtube_player/iframe_api';
 import type { VideoOpening } from '../../src/routes';
-import {
-  descriptionOf,
-  noteLabel,
-  StarState,
-  VideoState,
-  videoDetailsUrl,
-  wholeSeconds,
-} from '../../src/video';
+import { noteLabel, StarState, VideoState, wholeSeconds } from '../../src/video';
+import { httpReply, lostConnection, type HttpAnswer } from '../fakes/fake_platform';
 import { settle, startTestApp, type TestApp } from '../support/app';
 import { shown } from '../support/shown';
 
@@ -29,10 +23,11 @@ const opened: VideoOpening = {
 };
 
 let app: TestApp;
-/** Every address the app fetched, in order. */
-let fetched: string[];
-/** Answers a fetch in place of the stand-in when set. */
-let answer: ((url: string) => Promise<Response>) | undefined;
+
+/** Every request is answered by `answer` in place of the stand-in. */
+function answerAll(answer: HttpAnswer): void {
+  app.fakes.http.answer(() => true, answer);
+}
 
 beforeEach(async () => {
   app = await startTestApp();
@@ -41,21 +36,9 @@ beforeEach(async () => {
     dataApiKey: 'AIzaTestKeyForUnitTestsOnly000000000000',
     adInterstitialUnit: 'interstitial-unit',
   });
-  const standIn = createStandIn({ imageBase: 'https://pictures.test/stand-in-images/' });
-  fetched = [];
-  answer = undefined;
-  vi.stubGlobal('fetch', async (input: string | URL | Request) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    fetched.push(url);
-    if (answer !== undefined) return answer(url);
-    const reply = await standIn.handle({ method: 'GET', url, headers: {}, body: null });
-    if (reply === null) throw new TypeError('Failed to fetch');
-    return new Response(String(reply.body), { status: reply.status, headers: reply.headers });
-  });
 });
 
 afterEach(async () => {
-  vi.unstubAllGlobals();
   await settle();
 });
 
@@ -436,21 +419,15 @@ describe('the first showing', () => {
     const state = shownScreen();
     expect(state.videoDescription).toBe(story.summary);
     await settle();
-    expect(fetched).toEqual([
+    expect(app.fakes.http.requests.map((request) => request.url)).toEqual([
       `https://www.googleapis.com/youtube/v3/videos?part=snippet&id=${story.videoId}&key=AIzaTestKeyForUnitTestsOnly000000000000`,
     ]);
     expect(state.videoDescription).toBe(story.description);
     expect(app.crashes).toEqual([]);
   });
 
-  it('encodes the video id in the address', () => {
-    expect(videoDetailsUrl('a&b c')).toBe(
-      'https://www.googleapis.com/youtube/v3/videos?part=snippet&id=a%26b%20c&key=AIzaTestKeyForUnitTestsOnly000000000000',
-    );
-  });
-
   it("keeps the opener's description for a body that is not JSON, whatever the status", async () => {
-    answer = async () => new Response('<html>Service Unavailable</html>', { status: 503 });
+    answerAll(() => httpReply(503, '<html>Service Unavailable</html>'));
     const state = shownScreen();
     await settle();
     expect(state.videoDescription).toBe(story.summary);
@@ -458,15 +435,15 @@ describe('the first showing', () => {
   });
 
   it.each([
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a reply without items', async () => Response.json({ kind: 'youtube#videoListResponse' })],
-    ['a reply with no item', async () => Response.json({ items: [] })],
-  ])('%s is not caught and keeps the description', async (_l, reply) => {
+    ['no connection', lostConnection],
+    ['a reply without items', () => httpReply(200, '{"kind": "youtube#videoListResponse"}')],
+    ['a reply with no item', () => httpReply(200, '{"items": []}')],
+  ] as const)('%s is not caught and keeps the description', async (_l, reply) => {
     const state = shownScreen();
     await settle();
-    answer = reply;
+    answerAll(reply);
     state.videoDescription = story.summary;
-    await expect(state.fetchDetails()).rejects.toThrow(TypeError);
+    await expect(state.fetchDetails()).rejects.toThrow(YoutubeApiError);
     expect(state.videoDescription).toBe(story.summary);
   });
 
@@ -484,7 +461,7 @@ describe('the first showing', () => {
   });
 
   it('late failures after the screen is gone are dropped too', async () => {
-    answer = () => Promise.reject(new TypeError('Failed to fetch'));
+    answerAll(lostConnection);
     app.fakes.device.os = 'android';
     vi.spyOn(app.fakes.device, 'androidApiLevel').mockRejectedValue(new Error('no device'));
     const failures: unknown[] = [];
@@ -523,15 +500,5 @@ describe('helpers', () => {
     expect([125.8, 0.5, 59.9, 0, -1, 299.999999, 3.0000001].map(wholeSeconds)).toEqual([
       125, 0, 59, 0, -1, 299, 3,
     ]);
-  });
-
-  it("the description comes from the first item's snippet", () => {
-    expect(
-      descriptionOf({
-        items: [{ snippet: { description: 'one' } }, { snippet: { description: 'two' } }],
-      }),
-    ).toBe('one');
-    expect(() => descriptionOf({ items: [{ snippet: {} }] })).toThrow(TypeError);
-    expect(() => descriptionOf([])).toThrow(TypeError);
   });
 });

@@ -1,10 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { thumbnailUrl } from '../../dev/pictures.ts';
 import { sampleChannels } from '../../dev/sample_data.ts';
-import { createStandIn, type StandIn, type StandInRequest } from '../../dev/stand_in.ts';
-import { YoutubeAPI, YoutubeApiError } from '../../src/platform/youtube_data_api';
+import type { StandIn } from '../../dev/stand_in.ts';
+import type { HttpRequest } from '../../src/platform/http';
+import { videoDescription, YoutubeAPI, YoutubeApiError } from '../../src/platform/youtube_data_api';
+import {
+  fakeImageBase,
+  httpReply,
+  installFakePlatform,
+  lostConnection,
+  type FakeHttp,
+  type HttpAnswer,
+} from '../fakes/fake_platform';
 
-const IMAGE_BASE = 'https://pictures.test/stand-in-images/';
+const IMAGE_BASE = fakeImageBase;
 const BASE = 'https://www.googleapis.com/';
 const KEY = 'AIzaTestKeyForUnitTestsOnly000000000000';
 
@@ -18,60 +27,31 @@ function channel(name: string) {
   return found;
 }
 
-function urlOf(input: string | URL | Request): string {
-  if (typeof input === 'string') return input;
-  return input instanceof URL ? input.href : input.url;
-}
+let http: FakeHttp;
 
-function bodyText(body: string | Uint8Array): string {
-  return typeof body === 'string' ? body : new TextDecoder().decode(body);
-}
+beforeEach(() => {
+  http = installFakePlatform().http;
+});
 
-type Answer = (request: StandInRequest) => Promise<Response>;
-
-/** The network of the test: every request the client sends, answered by `answer`. */
-function network(answer: Answer): StandInRequest[] {
-  const sent: StandInRequest[] = [];
-  vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
-    const request: StandInRequest = {
-      method: init?.method ?? 'GET',
-      url: urlOf(input),
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      body: null,
-    };
-    sent.push(request);
-    return answer(request);
-  });
-  return sent;
+/** Every request the client sends is answered by `answer`. */
+function network(answer: HttpAnswer): HttpRequest[] {
+  http.answer(() => true, answer);
+  return http.requests;
 }
 
 /** The Data API as our stand-in backend answers it. */
-function standInNetwork(): { sent: StandInRequest[]; standIn: StandIn } {
-  const standIn = createStandIn({ imageBase: IMAGE_BASE });
-  const sent = network(async (request) => {
-    const reply = await standIn.handle(request);
-    if (reply === null) throw new TypeError('Failed to fetch');
-    return new Response(bodyText(reply.body), { status: reply.status, headers: reply.headers });
-  });
-  return { sent, standIn };
+function standInNetwork(): { sent: HttpRequest[]; standIn: StandIn } {
+  return { sent: http.requests, standIn: http.standIn };
 }
 
-function replying(status: number, body: unknown): StandInRequest[] {
-  return network(async () =>
-    Promise.resolve(
-      new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }),
-    ),
-  );
+function replying(status: number, body: unknown): HttpRequest[] {
+  return network(() => httpReply(status, typeof body === 'string' ? body : JSON.stringify(body)));
 }
 
-function tokenOf(request: StandInRequest | undefined): string | null {
+function tokenOf(request: HttpRequest | undefined): string | null {
   if (request === undefined) throw new Error('no request sent');
   return new URL(request.url).searchParams.get('pageToken');
 }
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 describe('the search request', () => {
   it('sends a GET for JSON with the six query keys in order, no page token on the first call', async () => {
@@ -90,7 +70,8 @@ describe('the search request', () => {
       ['pageToken', ''],
     ]);
     expect(request?.method).toBe('GET');
-    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers).toEqual({ Accept: 'application/json' });
+    expect(request?.body).toBeUndefined();
   });
 });
 
@@ -218,8 +199,9 @@ describe('paging', () => {
   it('sends the token of the reply before, as the reply gave it', async () => {
     const sent = network(async (request) => {
       const token = new URL(request.url).searchParams.get('pageToken') ?? '';
-      return Promise.resolve(
-        Response.json({
+      return httpReply(
+        200,
+        JSON.stringify({
           nextPageToken: `after-${token === '' ? 'first' : token}`,
           pageInfo: { totalResults: 1, resultsPerPage: 10 },
           items: [],
@@ -263,7 +245,7 @@ describe('failures', () => {
   });
 
   it('fails without a connection', async () => {
-    network(() => Promise.reject(new TypeError('Failed to fetch')));
+    network(lostConnection);
     await expect(new YoutubeAPI(KEY, 10, BASE).channel('UCx')).rejects.toThrow(
       /could not reach the service/,
     );
@@ -277,7 +259,7 @@ describe('failures', () => {
   });
 
   it('keeps its token after a failed call, so the same page is asked for again', async () => {
-    const { sent } = standInNetwork();
+    const { sent, standIn } = standInNetwork();
     const api = new YoutubeAPI(KEY, 10, BASE);
     await api.channel(ilvi.channelId);
     const token = api.nextPageToken;
@@ -285,6 +267,81 @@ describe('failures', () => {
     await expect(api.channel(ilvi.channelId)).rejects.toThrow(YoutubeApiError);
     expect(api.nextPageToken).toBe(token);
     expect(token).not.toBe('');
-    expect(sent).toHaveLength(1);
+    expect(sent.map(tokenOf)).toEqual(['', token]);
+    expect(standIn.searches).toHaveLength(1);
+  });
+});
+
+describe('the video details', () => {
+  const story = stories.entries[0];
+  if (story?.kind !== 'video') throw new Error('the newest story is not a video');
+
+  it('sends a bare GET to the exact address and yields the full description', async () => {
+    expect(await videoDescription(story.videoId, KEY, BASE)).toEqual({
+      kind: 'description',
+      description: story.description,
+    });
+    expect(story.description).not.toBe(story.summary);
+    expect(http.requests).toEqual([
+      {
+        method: 'GET',
+        url: `https://www.googleapis.com/youtube/v3/videos?part=snippet&id=${story.videoId}&key=${KEY}`,
+      },
+    ]);
+  });
+
+  it('encodes the video id in the address', async () => {
+    replying(200, { items: [{ snippet: { description: '' } }] });
+    expect(await videoDescription('a&b c', KEY, BASE)).toEqual({
+      kind: 'description',
+      description: '',
+    });
+    expect(http.requests[0]?.url).toBe(
+      `https://www.googleapis.com/youtube/v3/videos?part=snippet&id=a%26b%20c&key=${KEY}`,
+    );
+  });
+
+  it("takes the first item's description, whatever the status", async () => {
+    replying(404, {
+      items: [{ snippet: { description: 'one' } }, { snippet: { description: 'two' } }],
+    });
+    expect(await videoDescription('v', KEY, BASE)).toEqual({
+      kind: 'description',
+      description: 'one',
+    });
+  });
+
+  it.each([
+    [503, '<html>Service Unavailable</html>'],
+    [200, ''],
+    [200, '{"items": ['],
+  ])('tells a body that is not JSON apart (status %i, %j)', async (status, body) => {
+    replying(status, body);
+    expect(await videoDescription('v', KEY, BASE)).toEqual({ kind: 'notJson' });
+  });
+
+  it.each([
+    ['a reply without items', { kind: 'youtube#videoListResponse' }, /no description/],
+    ['a reply with empty items', { items: [] }, /no description/],
+    ['an item without a description', { items: [{ snippet: {} }] }, /no description/],
+    ['a JSON list', [], /no description/],
+  ])('fails on %s', async (_label, body, message) => {
+    replying(200, body);
+    await expect(videoDescription('v', KEY, BASE)).rejects.toThrow(YoutubeApiError);
+    await expect(videoDescription('v', KEY, BASE)).rejects.toThrow(message);
+  });
+
+  it('fails on a video the service does not know, and on a missing key', async () => {
+    await expect(videoDescription('unknownVideo', KEY, BASE)).rejects.toThrow(/no description/);
+    await expect(videoDescription(story.videoId, '', BASE)).rejects.toThrow(
+      /missing a valid API key/,
+    );
+  });
+
+  it('fails without a connection', async () => {
+    network(lostConnection);
+    const call = videoDescription(story.videoId, KEY, BASE);
+    await expect(call).rejects.toThrow(YoutubeApiError);
+    await expect(call).rejects.toThrow(/could not reach the service/);
   });
 });
