@@ -138,8 +138,8 @@ function choosePlayerPlace(): void {
 
 export class VideoState extends State<VideoOpening> {
   readonly videoId: string;
-  readonly videoTitle: string;
-  readonly videoThumbURL: string;
+  videoTitle: string;
+  videoThumbURL: string;
   videoDescription: string;
   reachedSecond = 0;
   ended = false;
@@ -154,9 +154,17 @@ export class VideoState extends State<VideoOpening> {
   /** The last save started: the next one waits for it, so two saves never both insert. */
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(props: VideoOpening) {
+  /**
+   * False for a screen reached by its path alone: the details reply then brings the title and
+   * the thumbnail too, and the star waits for them.
+   */
+  readonly openedWithValues: boolean;
+  detailsArrived = false;
+
+  constructor(props: VideoOpening, openedWithValues = true) {
     super();
     choosePlayerPlace();
+    this.openedWithValues = openedWithValues;
     this.videoId = props.videoId;
     this.videoTitle = props.videoTitle;
     this.videoThumbURL = props.videoThumbURL;
@@ -215,6 +223,11 @@ export class VideoState extends State<VideoOpening> {
     if (details === gone || details.kind === 'notJson') return;
     this.setState(() => {
       this.videoDescription = details.description;
+      this.detailsArrived = true;
+      if (!this.openedWithValues) {
+        this.videoTitle = details.title;
+        this.videoThumbURL = details.thumbnailUrl;
+      }
     });
   }
 
@@ -393,9 +406,9 @@ function NotePanel(props: { controller: ExpandableController; note: string | nul
 }
 
 /** The screen's content; one per opening of the page. */
-function VideoScreen(props: VideoOpening & { current: boolean }) {
-  const { current, ...opening } = props;
-  const state = useWidgetState(() => new VideoState(opening), opening);
+function VideoScreen(props: VideoOpening & { current: boolean; openedWithValues: boolean }) {
+  const { current, openedWithValues, ...opening } = props;
+  const state = useWidgetState(() => new VideoState(opening, openedWithValues), opening);
   // Nothing is pushed over the player: once it is no longer on top, the user has gone back.
   useEffect(() => {
     if (!current) state.leaving();
@@ -446,14 +459,16 @@ function VideoScreen(props: VideoOpening & { current: boolean }) {
             }}
           />
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <Star
-            videoId={state.videoId}
-            videoTitle={state.videoTitle}
-            videoDescription={state.videoDescription}
-            videoThumbURL={state.videoThumbURL}
-          />
-        </IonFab>
+        {(state.openedWithValues || state.detailsArrived) && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <Star
+              videoId={state.videoId}
+              videoTitle={state.videoTitle}
+              videoDescription={state.videoDescription}
+              videoThumbURL={state.videoThumbURL}
+            />
+          </IonFab>
+        )}
       </IonContent>
     </>
   );
@@ -474,6 +489,7 @@ export function Video() {
           videoDescription={shown?.videoDescription ?? ''}
           videoThumbURL={shown?.videoThumbURL ?? ''}
           current={opening.current}
+          openedWithValues={shown !== null}
         />
       )}
     </IonPage>

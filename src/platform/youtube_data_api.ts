@@ -156,9 +156,18 @@ export class YoutubeAPI {
   }
 }
 
-/** What a details reply gives: the full description, or a body that is not JSON. */
+/**
+ * What a details reply gives: the full description (with the title and the default thumbnail,
+ * for a screen opened without them), or a body that is not JSON.
+ */
 export type DetailsDescription =
-  { readonly kind: 'description'; readonly description: string } | { readonly kind: 'notJson' };
+  | {
+      readonly kind: 'description';
+      readonly description: string;
+      readonly title: string;
+      readonly thumbnailUrl: string;
+    }
+  | { readonly kind: 'notJson' };
 
 /** The address of one video's details: part, id and key, in this order. */
 export function videoDetailsUrl(videoId: string, key: string, base: string): string {
@@ -191,5 +200,12 @@ export async function videoDescription(
       `The video details carry no description (status ${response.status})${detail}`,
     );
   }
-  return { kind: 'description', description };
+  const shown = isObject(snippet) ? snippet : {};
+  const thumbnails = isObject(shown.thumbnails) ? shown.thumbnails : {};
+  return {
+    kind: 'description',
+    description,
+    title: text(shown.title),
+    thumbnailUrl: thumbnail(thumbnails, 'default').url,
+  };
 }

@@ -280,6 +280,8 @@ describe('the video details', () => {
     expect(await videoDescription(story.videoId, KEY, BASE)).toEqual({
       kind: 'description',
       description: story.description,
+      title: story.title,
+      thumbnailUrl: expect.stringContaining(story.videoId) as string,
     });
     expect(story.description).not.toBe(story.summary);
     expect(http.requests).toEqual([
@@ -292,7 +294,7 @@ describe('the video details', () => {
 
   it('encodes the video id in the address', async () => {
     replying(200, { items: [{ snippet: { description: '' } }] });
-    expect(await videoDescription('a&b c', KEY, BASE)).toEqual({
+    expect(await videoDescription('a&b c', KEY, BASE)).toMatchObject({
       kind: 'description',
       description: '',
     });
@@ -305,7 +307,7 @@ describe('the video details', () => {
     replying(404, {
       items: [{ snippet: { description: 'one' } }, { snippet: { description: 'two' } }],
     });
-    expect(await videoDescription('v', KEY, BASE)).toEqual({
+    expect(await videoDescription('v', KEY, BASE)).toMatchObject({
       kind: 'description',
       description: 'one',
     });

@@ -22,8 +22,11 @@ export class ChannelVideosPage {
 
   constructor(page: Page) {
     this.page = page;
-    // Pages the stack keeps under the one on top are hidden; the list is the one shown.
-    this.root = page.locator('[data-testid="channel-videos"]:not(.ion-page-hidden)');
+    // Pages the stack keeps under the one on top, or lets go of, are hidden; the list is the one
+    // shown.
+    this.root = page
+      .locator('[data-testid="channel-videos"]:not(.ion-page-hidden)')
+      .filter({ visible: true });
     this.rows = this.root.getByTestId('video-row');
     this.banner = this.root.getByRole('img', { name: 'Test ad banner' });
     this.loadMore = this.root.getByRole('button', { name: 'Load more', exact: true });

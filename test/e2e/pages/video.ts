@@ -124,7 +124,9 @@ export class VideoScreen {
   constructor(page: Page) {
     this.page = page;
     // Pages the stack keeps after back are hidden; the player screen is the one shown.
-    this.root = page.locator('[data-testid="video-screen"]:not(.ion-page-hidden)');
+    this.root = page
+      .locator('[data-testid="video-screen"]:not(.ion-page-hidden)')
+      .filter({ visible: true });
     this.title = this.root.locator('.video-title');
     this.noteLabel = this.root.locator('.note-label');
     this.noteToggle = this.root.getByRole('button', { name: 'Note' });
