@@ -1,10 +1,8 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonInput } from './toolkit/form_controls';
-import { createElement } from 'react';
 import { Post, showErrorDialog } from './post';
 import { showDialog, type DialogHandle } from './toolkit/dialogs';
 import { useNavigator, type Navigator, useOpening } from './toolkit/navigation';
-import { Spinner } from './toolkit/spinner';
 import { State, useWidgetState } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
 import './contact_us.css';
@@ -18,19 +16,6 @@ export class TextController {
   text = '';
 }
 
-function Uploading() {
-  return (
-    <div className="contact-uploading">
-      <Spinner strokeWidth={4} size={36} label="Uploading" />
-      <span>Uploading data</span>
-    </div>
-  );
-}
-
-function Thanks() {
-  return <p>Data is received, thanks for contributing in making the app better</p>;
-}
-
 export class ContactUsState extends State<Record<string, never>> {
   readonly suggestionController = new TextController();
   navigator: Navigator | undefined;
@@ -42,9 +27,9 @@ export class ContactUsState extends State<Record<string, never>> {
     if (this.progressDialog?.isOpen === true) return;
     const fields = { suggestion: this.suggestionController.text };
     const progress = showDialog(this, {
+      kind: 'progress',
       title: 'Please wait',
-      content: createElement(Uploading),
-      actions: [],
+      message: 'Uploading data',
       dismissOnTapOutside: false,
     });
     this.progressDialog = progress;
@@ -64,7 +49,7 @@ export class ContactUsState extends State<Record<string, never>> {
   private showThanks(): void {
     showDialog(this, {
       title: 'Thanks',
-      content: createElement(Thanks),
+      message: 'Data is received, thanks for contributing in making the app better',
       dismissOnTapOutside: true,
       actions: [
         {

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { createElement, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { channelsTable, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
@@ -231,7 +231,7 @@ export class MyHomePageState extends State<{ title: string }> {
     const dialog = showDialog(this, {
       title: 'Rate the app',
       titleBold: true,
-      content: createElement('p', null, 'Please rate the app if you like it'),
+      message: 'Please rate the app if you like it',
       dismissOnTapOutside: false,
       actions: [
         {

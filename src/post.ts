@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { config } from './config';
 import { showDialog, type DialogHandle } from './toolkit/dialogs';
 import type { Mountable } from './toolkit/state';
@@ -58,7 +57,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 export function showErrorDialog(context: Mountable): DialogHandle | null {
   return showDialog(context, {
     title: 'Error',
-    content: createElement('p', null, 'Please try again later'),
+    message: 'Please try again later',
     dismissOnTapOutside: true,
     actions: [
       {
