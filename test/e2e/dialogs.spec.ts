@@ -223,6 +223,8 @@ for (const brightness of ['light', 'dark'] as const) {
 
     for (const button of await rate.getByRole('button').all()) {
       await expect(button).toHaveCSS('color', appColor);
+      // Its label as it is written, not in capitals.
+      await expect(button).toHaveCSS('text-transform', 'none');
     }
     await expect(error.getByRole('button', { name: 'OK' })).toHaveCSS('color', appColor);
     expect(Number(await weightOf(rate.getByRole('heading', { name: rateTitle })))).toBe(700);
