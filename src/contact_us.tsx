@@ -1,12 +1,10 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { createElement } from 'react';
 import { Post, showErrorDialog } from './post';
 import { noRouteState } from './routes';
 import { showDialog, type DialogHandle } from './toolkit/dialogs';
 import { reportFailure } from './toolkit/failures';
 import { IonInput } from './toolkit/form_controls';
 import { useNavigator, usePageOpening, type Navigator } from './toolkit/navigation';
-import { Spinner } from './toolkit/spinner';
 import { State, useWidgetState } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
 import './contact_us.css';
@@ -24,19 +22,6 @@ export class TextController {
   }
 }
 
-function Uploading() {
-  return (
-    <div className="contact-uploading">
-      <Spinner strokeWidth={4} size={36} label="Uploading" />
-      <span>Uploading data</span>
-    </div>
-  );
-}
-
-function Thanks() {
-  return <p>Data is received, thanks for contributing in making the app better</p>;
-}
-
 export class ContactUsState extends State<{ navigator: Navigator }> {
   readonly suggestionController = new TextController();
   private progressDialog: DialogHandle | null = null;
@@ -47,9 +32,9 @@ export class ContactUsState extends State<{ navigator: Navigator }> {
     if (this.progressDialog?.isOpen === true) return;
     const fields = { suggestion: this.suggestionController.text };
     const progress = showDialog(this, {
+      kind: 'progress',
       title: 'Please wait',
-      content: createElement(Uploading),
-      actions: [],
+      message: 'Uploading data',
       dismissOnTapOutside: false,
     });
     this.progressDialog = progress;
@@ -69,7 +54,7 @@ export class ContactUsState extends State<{ navigator: Navigator }> {
   private showThanks(): void {
     showDialog(this, {
       title: 'Thanks',
-      content: createElement(Thanks),
+      message: 'Data is received, thanks for contributing in making the app better',
       dismissOnTapOutside: true,
       actions: [
         {

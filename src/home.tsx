@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { appDatabase, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
@@ -230,7 +230,7 @@ export class MyHomePageState extends State<MyHomePageProps> {
     const dialog = showDialog(this, {
       title: 'Rate the app',
       titleBold: true,
-      content: createElement('p', null, 'Please rate the app if you like it'),
+      message: 'Please rate the app if you like it',
       dismissOnTapOutside: false,
       actions: [
         {

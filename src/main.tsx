@@ -21,6 +21,7 @@ import {
   videoRoute,
 } from './routes';
 import { topDialog } from './toolkit/dialogs';
+import { watchOpeningMenus } from './toolkit/menu_motion';
 import {
   EmailReportHandler,
   startCrashReporter,
@@ -118,8 +119,8 @@ function startupFailure(error: unknown): void {
 
 /** Starts the platform services, opens the database, then the root view under the crash reporter. */
 export async function main(services?: PlatformServices): Promise<void> {
-  // The hardware back button is routed by the app itself, dialogs first.
-  setupIonicReact({ hardwareBackButton: false });
+  // The back button is the toolkit's; the app's own steps join it (installHardwareBack below).
+  setupIonicReact({ hardwareBackButton: true });
   installPlatform(
     services ?? createCapacitorPlatform({ ...config, shareFallback: showShareFallback }),
   );
@@ -157,14 +158,8 @@ export async function main(services?: PlatformServices): Promise<void> {
   });
   registerServiceWorker();
   installHardwareBack({
-    closeTopDialog() {
-      const dialog = topDialog();
-      dialog?.close();
-      return dialog !== undefined;
-    },
-    canGoBack: () => window.location.pathname !== homeRoute,
-    goBack: () => {
-      window.history.back();
-    },
+    topDialog,
+    openingMenu: watchOpeningMenus(document),
+    atHome: () => window.location.pathname === homeRoute,
   });
 }

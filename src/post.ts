@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { config } from './config';
 import { contentTypeOf } from './platform/http';
 import { platform } from './platform/registry';
@@ -60,7 +59,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 export function showErrorDialog(context: Mountable): DialogHandle | null {
   return showDialog(context, {
     title: 'Error',
-    content: createElement('p', null, 'Please try again later'),
+    message: 'Please try again later',
     dismissOnTapOutside: true,
     actions: [
       {

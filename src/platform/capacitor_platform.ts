@@ -4,14 +4,20 @@ import { EmailComposer } from 'capacitor-email-composer';
 import { createTestAds, emptyAds, type AdServices } from './ads';
 import { createAdMobAds, type AdMobBridge } from './ads_native';
 import { noAlarms } from './alarm';
-import { routeHardwareBack, type BackTarget } from './back_button';
+import {
+  handBackPressesToPage,
+  noAppExit,
+  registerBackSteps,
+  type AppBackBridge,
+  type BackSteps,
+} from './back_button';
 import { capacitorDevice } from './device';
 import { webHttpClient } from './http';
 import { createDocumentLifecycle } from './lifecycle';
 import { createMailtoComposer, createNativeMailComposer } from './mail';
 import { capacitorLocalNotifications } from './notifications';
 import { capacitorPreferences } from './preferences';
-import type { PlatformServices } from './registry';
+import { platform, type PlatformServices } from './registry';
 import { createShareSheet } from './share';
 import type { SqliteDrivers } from './sqlite/drivers';
 import { openWebDriver } from './sqlite/web_driver';
@@ -61,11 +67,15 @@ export function createCapacitorPlatform(settings: PlatformSettings): PlatformSer
     lifecycle: createDocumentLifecycle(),
     ads: ads(native, settings.adMode),
     sqlite: sqliteDrivers(native),
+    appExit: os === 'android' ? (App satisfies AppBackBridge) : noAppExit,
   };
 }
 
-/** On Android, the hardware back button; elsewhere there is none. */
-export function installHardwareBack(target: BackTarget): void {
-  if (capacitorDevice.operatingSystem() !== 'android') return;
-  routeHardwareBack(App, target);
+/**
+ * The back button is the toolkit's; the app's own steps join it. Android's hardware button reaches
+ * it through the App plugin; elsewhere there is none, but the steps answer any back press sent.
+ */
+export function installHardwareBack(steps: BackSteps): void {
+  if (capacitorDevice.operatingSystem() === 'android') handBackPressesToPage(App);
+  registerBackSteps(document, steps, platform().appExit);
 }

@@ -1,4 +1,5 @@
 import type { AdServices } from './ads';
+import type { AppExit } from './back_button';
 import type { AlarmService } from './alarm';
 import type { DeviceInformation } from './device';
 import type { HttpClient } from './http';
@@ -25,6 +26,7 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   ads: AdServices;
   sqlite: SqliteDrivers;
+  appExit: AppExit;
 }
 
 let installed: PlatformServices | undefined;

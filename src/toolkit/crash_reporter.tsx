@@ -1,7 +1,7 @@
 import { Component, Fragment, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { MailComposer } from '../platform/mail';
-import { DialogHost, showDialog } from './dialogs';
+import { presentDialogsIn, showDialog } from './dialogs';
 
 export interface CrashReport {
   error: unknown;
@@ -180,7 +180,7 @@ export async function presentCrash(
   };
   showDialog(null, {
     title: crashDialogTitle,
-    content: <p>{crashDialogText}</p>,
+    message: crashDialogText,
     dismissOnTapOutside: false,
     actions: [
       {
@@ -247,7 +247,7 @@ export function startCrashReporter(setup: CrashReporterSetup): void {
     reportError(event.reason);
   });
 
-  createRoot(setup.dialogContainer).render(<DialogHost />);
+  presentDialogsIn(setup.dialogContainer);
   createRoot(setup.container, {
     onUncaughtError: (error) => {
       reportError(error);

@@ -4,11 +4,8 @@ import { showDialog } from './dialogs';
 export function showShareFallback(text: string, copied: boolean): void {
   showDialog(null, {
     title: 'Share',
-    content: copied ? (
-      <p>The text has been copied. Paste it wherever you want to share it.</p>
-    ) : (
-      <p className="selectable">{text}</p>
-    ),
+    message: copied ? 'The text has been copied. Paste it wherever you want to share it.' : text,
+    selectable: !copied,
     dismissOnTapOutside: true,
     actions: [
       {

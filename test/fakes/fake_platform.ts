@@ -272,6 +272,13 @@ export class FakeSqlite {
   }
 }
 
+export class FakeAppExit {
+  exits = 0;
+  async exitApp() {
+    this.exits++;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   preferences: FakePreferences;
   device: FakeDevice;
@@ -285,6 +292,7 @@ export interface FakePlatform extends PlatformServices {
   lifecycle: FakeLifecycle;
   ads: FakeAds;
   sqlite: FakeSqlite;
+  appExit: FakeAppExit;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for the test to drive and read. */
@@ -302,6 +310,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     ads: new FakeAds(),
     sqlite: new FakeSqlite(),
+    appExit: new FakeAppExit(),
   };
   installPlatform(fakes);
   return fakes;

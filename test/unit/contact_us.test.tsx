@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
 import { ContactUsState } from '../../src/contact_us';
-import { currentDialogTitles, DialogHost, topDialog } from '../../src/toolkit/dialogs';
+import { currentDialogTitles, openDialogs, topDialog } from '../../src/toolkit/dialogs';
 import type { Navigator } from '../../src/toolkit/navigation';
 import {
   httpReply,
@@ -39,29 +38,17 @@ afterEach(() => {
   for (let dialog = topDialog(); dialog !== undefined; dialog = topDialog()) dialog.close();
 });
 
-// The dialogs as the user sees them, to press their buttons.
-let host: Root;
-beforeAll(() => {
-  const container = document.createElement('div');
-  document.body.append(container);
-  host = createRoot(container);
-  host.render(<DialogHost />);
-});
-
-afterAll(() => {
-  host.unmount();
-});
-
+/** A press of a dialog's button, as its tap does. */
 async function press(title: string, label: string): Promise<void> {
   await settle();
-  const dialog = [...document.querySelectorAll('[role="alertdialog"]')].find(
-    (el) => el.querySelector('h2')?.textContent === title,
-  );
-  const button = [...(dialog?.querySelectorAll('button') ?? [])].find(
-    (el) => el.textContent === label,
-  );
-  if (button === undefined) throw new Error(`no "${label}" in a dialog "${title}"`);
-  button.click();
+  const dialog = openDialogs().find((d) => d.spec.title === title);
+  const action =
+    dialog?.spec.kind === 'progress'
+      ? undefined
+      : dialog?.spec.actions.find((a) => a.label === label);
+  if (dialog === undefined || action === undefined)
+    throw new Error(`no "${label}" in a dialog "${title}"`);
+  action.onPress(dialog.handle);
   await settle();
 }
 

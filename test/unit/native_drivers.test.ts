@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createSchema } from '../../src/app_database';
 import type { InterstitialEvent, RewardedEvent } from '../../src/platform/ads';
 import { adMobEvents, createAdMobAds, type AdMobBridge } from '../../src/platform/ads_native';
-import { routeHardwareBack, type AppBackBridge } from '../../src/platform/back_button';
 import { createNativeMailComposer } from '../../src/platform/mail';
 import { Database, type SqlValue } from '../../src/platform/sqlite/database';
 import { NativeDriver, type NativeConnection } from '../../src/platform/sqlite/native_driver';
@@ -139,43 +138,6 @@ describe('review, mail and the back button on phones', () => {
     expect(opened).toEqual([
       { to: ['crash@vorella.test'], subject: 'S', body: '<h2>B</h2>', isHtml: true },
     ]);
-  });
-
-  it('closes the dialog on top first, then goes back a page, then leaves the app', () => {
-    let press: (() => void) | undefined;
-    let exits = 0;
-    const app: AppBackBridge = {
-      addListener: async (_name, listener) => {
-        press = () => {
-          listener({ canGoBack: true });
-        };
-        return { remove: async () => undefined };
-      },
-      exitApp: async () => {
-        exits++;
-      },
-    };
-    const steps: string[] = [];
-    let dialogs = 1;
-    let pages = 2;
-    routeHardwareBack(app, {
-      closeTopDialog: () => {
-        if (dialogs === 0) return false;
-        dialogs--;
-        steps.push('dialog');
-        return true;
-      },
-      canGoBack: () => pages > 1,
-      goBack: () => {
-        pages--;
-        steps.push('page');
-      },
-    });
-    press?.();
-    press?.();
-    press?.();
-    expect(steps).toEqual(['dialog', 'page']);
-    expect(exits).toBe(1);
   });
 });
 

@@ -9,12 +9,19 @@ export function allDialogs(page: Page): Locator {
   return page.getByRole('alertdialog');
 }
 
-/** Taps the dim area around the dialogs, outside any of them. */
+/** Taps the dim area around the dialog on top, outside any dialog. */
 export async function tapOutsideDialog(page: Page): Promise<void> {
   await page
-    .getByTestId('dialog-backdrop')
+    .locator('ion-alert:not(.overlay-hidden) ion-backdrop')
     .last()
     .click({ position: { x: 5, y: 5 } });
+}
+
+/** A back press of Android's button, as the App plugin hands it to the page. */
+export async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event('backbutton'));
+  });
 }
 
 export const crashDialogTitle = 'Crash';
