@@ -20,7 +20,7 @@ import { YoutubePlayer } from './platform/youtube_player/view';
 import { videoRouteStateOf, type VideoOpening } from './routes';
 import type { FavoriteValues } from './tables/favorites';
 import { insertWatched, readWatchedRowsOf, updateReachedSecond } from './tables/watched';
-import { reportError } from './toolkit/crash_reporter';
+import { reportError } from './toolkit/error_sink';
 import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';

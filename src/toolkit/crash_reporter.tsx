@@ -1,7 +1,10 @@
 import { Component, Fragment, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { MailComposer } from '../platform/mail';
-import { presentDialogsIn, showDialog } from './dialogs';
+import { presentDialogsIn } from './dialog_host';
+import { showDialog } from './dialogs';
+import { reportError, setErrorSink } from './error_sink';
+import { ignoreFailure } from './failures';
 
 export interface CrashReport {
   error: unknown;
@@ -111,25 +114,6 @@ export class EmailReportHandler implements ReportHandler {
   }
 }
 
-type Sink = (error: unknown) => void;
-let sink: Sink | undefined;
-const waiting: unknown[] = [];
-
-/** Where reported errors go; start-up sets the dialog, tests a collector of their own. */
-export function setErrorSink(next: Sink | undefined): void {
-  sink = next;
-  if (next !== undefined) for (const error of waiting.splice(0)) next(error);
-}
-
-/** Hands an error that nothing caught to the crash reporter. */
-export function reportError(error: unknown): void {
-  if (sink === undefined) {
-    waiting.push(error);
-    return;
-  }
-  sink(error);
-}
-
 /** Errors the browser raises about itself, or from scripts of other origins that tell us nothing. */
 function isNoise(event: ErrorEvent): boolean {
   if (event.error !== null && event.error !== undefined) return false;
@@ -187,7 +171,8 @@ export async function presentCrash(
         label: 'Accept',
         onPress(dialog) {
           dialog.close();
-          void runHandlers(report, options);
+          // The handlers' time limit ends them; the user sees nothing more of this report.
+          ignoreFailure(runHandlers(report, options));
         },
       },
       {
@@ -235,7 +220,10 @@ class CrashBoundary extends Component<{ children: ReactNode }, BoundaryState> {
 export function startCrashReporter(setup: CrashReporterSetup): void {
   const options = setup.isDebug ? setup.debugOptions : setup.releaseOptions;
   setErrorSink((error) => {
-    void presentCrash(error, options, setup.deviceParameters, setup.applicationParameters);
+    // A report that cannot be shown has nowhere left to go.
+    ignoreFailure(
+      presentCrash(error, options, setup.deviceParameters, setup.applicationParameters),
+    );
   });
   window.addEventListener('error', (event) => {
     if (isNoise(event)) return;

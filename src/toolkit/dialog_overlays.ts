@@ -4,6 +4,7 @@ import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { DialogPresenter, OpenDialog } from './dialogs';
+import { ignoreFailure } from './failures';
 
 function ready(element: HTMLElement): Promise<void> {
   return new Promise((resolve) => {
@@ -88,7 +89,7 @@ export function createOverlayPresenter(container: HTMLElement): DialogPresenter 
         if (ids.has(id)) continue;
         shown.delete(id);
         // Dismissing waits for a presentation under way; one never presented is gone already.
-        void alert.then((a) => a.dismiss());
+        ignoreFailure(alert.then((a) => a.dismiss()));
       }
       for (const dialog of dialogs) {
         if (!shown.has(dialog.id)) shown.set(dialog.id, present(dialog, container));

@@ -104,32 +104,3 @@ export interface DialogPresenter {
   /** Draws exactly these dialogs, bottom first: new ones appear, the ones missing go. */
   show(dialogs: readonly OpenDialog[]): void;
 }
-
-/**
- * Draws the open dialogs in `container` from now on. The overlays that draw them load the first
- * time a dialog opens, so the first screen does not wait for them.
- */
-export function presentDialogsIn(container: HTMLElement): () => void {
-  let presenter: Promise<DialogPresenter> | undefined;
-  const update = () => {
-    if (presenter === undefined) {
-      if (open.length === 0) return;
-      const loading = import('./dialog_overlays').then((m) => m.createOverlayPresenter(container));
-      presenter = loading;
-      loading.catch(() => {
-        // Not loaded (the network, say): the next dialog tries again.
-        if (presenter === loading) presenter = undefined;
-      });
-    }
-    // Each update draws the dialogs open when it runs, so a late one changes nothing.
-    void presenter.then((p) => {
-      p.show(open);
-    }, ignore);
-  };
-  update();
-  return subscribeDialogs(update);
-}
-
-function ignore(): void {
-  // Nothing to do: see the catch above.
-}

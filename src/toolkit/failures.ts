@@ -1,4 +1,4 @@
-import { reportError } from './crash_reporter';
+import { reportError } from './error_sink';
 
 // Work that is started and not awaited says what becomes of its failure: nothing catches it, so
 // it goes to the crash reporter; or its outcome is not looked at, on purpose.

@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { reportError } from './crash_reporter';
+import { reportError } from './error_sink';
 import { ignoreFailure } from './failures';
 import { Spinner } from './spinner';
 

@@ -1,7 +1,7 @@
 import { forgetAppDatabase } from '../../src/app_database';
 import { MyHomePageState } from '../../src/home';
 import type { Database } from '../../src/platform/sqlite/database';
-import { setErrorSink } from '../../src/toolkit/crash_reporter';
+import { setErrorSink } from '../../src/toolkit/error_sink';
 import { installFakePlatform, type FakePlatform } from '../fakes/fake_platform';
 
 export interface TestApp {
