@@ -1,5 +1,5 @@
+import styles from './c.module.css';
 import { config } from './config';
-import { bannerHeight, bannerWidth } from './platform/ads';
 import { platform } from './platform/registry';
 
 /** The app colour 0xFFCB2812: primary colour, rings, borders, buttons, player progress. */
@@ -44,10 +44,14 @@ export function toSQLDateTimeString(dateTime: Date, zone: 'local' | 'utc' = 'loc
   );
 }
 
-/** The banner, 320 × 50, placed first on the screens that show it. */
+/**
+ * The banner, 320 × 50, in a band of its own above the screen's scrolling content. It does not
+ * scroll with the list: a phone's banner is a native overlay at a fixed place, which would cover
+ * the rows scrolled under it.
+ */
 export function AdmobAdd() {
   return (
-    <div className="admob-banner" data-width={bannerWidth} data-height={bannerHeight}>
+    <div className={styles.band} data-testid="banner-band">
       {platform().ads.banner(config.adBannerUnit)}
     </div>
   );

@@ -31,6 +31,7 @@ import { ignoreFailure } from './toolkit/failures';
 import { showShareFallback } from './toolkit/share_fallback';
 import { ThemeSwitcher, type Brightness, type ThemeData } from './toolkit/theme_switcher';
 import './theme.css';
+import styles from './main.module.css';
 
 export async function openDatabas(): Promise<void> {
   await openAppDatabase();
@@ -112,7 +113,7 @@ function startupFailure(error: unknown): void {
       : `Vorella could not open its database (${error instanceof Error ? error.message : String(error)}).`;
   const root = document.getElementById('root');
   if (root !== null) {
-    root.className = 'startup-failure';
+    root.className = styles.startupFailure ?? '';
     root.textContent = line;
   }
 }
