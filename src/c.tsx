@@ -1,3 +1,5 @@
+import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useState } from 'react';
 import styles from './c.module.css';
 import { config } from './config';
 import { platform } from './platform/registry';
@@ -50,9 +52,17 @@ export function toSQLDateTimeString(dateTime: Date, zone: 'local' | 'utc' = 'loc
  * the rows scrolled under it.
  */
 export function AdmobAdd() {
+  // Only the page on top shows it: the overlay of a page kept under another would cover that one.
+  const [onTop, setOnTop] = useState(true);
+  useIonViewWillEnter(() => {
+    setOnTop(true);
+  });
+  useIonViewDidLeave(() => {
+    setOnTop(false);
+  });
   return (
     <div className={styles.band} data-testid="banner-band">
-      {platform().ads.banner(config.adBannerUnit)}
+      {onTop && platform().ads.banner(config.adBannerUnit)}
     </div>
   );
 }

@@ -105,37 +105,48 @@ export function createAdMobAds(adMob: AdMobBridge, os: 'android' | 'ios' = 'andr
       setReservedHeight(typeof size?.height === 'number' ? size.height : bannerHeight);
     });
     void adMob.addListener(adMobEvents.bannerFailedToLoad, () => {
-      setReservedHeight(0);
+      bannerGone();
     });
   };
 
   // The banner: one native overlay, shown while any banner view is on screen, at the place of
-  // the one shown last.
+  // the one shown last. The plugin's calls go one after the other, each once the last is done.
   const bannerPlaces: { id: number; margin: number; unitId: string }[] = [];
-  // Android keeps a banner where it was first shown: one at another place is shown anew.
-  let shownMargin: number | undefined;
+  let bannerCalls: Promise<void> = Promise.resolve();
+  const inTurn = (call: () => Promise<void>) => {
+    bannerCalls = bannerCalls.then(call).catch(() => undefined);
+  };
+  // Android keeps a banner where it was first shown: one at another place is shown anew, one at
+  // the same place is left as it is.
+  let shown: { margin: number; unitId: string } | undefined;
   const showTopBanner = () => {
     const top = bannerPlaces.at(-1);
     if (top === undefined) {
-      shownMargin = undefined;
-      void adMob.removeBanner().catch(() => undefined);
+      if (shown === undefined) return;
+      shown = undefined;
+      inTurn(() => adMob.removeBanner());
       return;
     }
-    if (shownMargin !== undefined && shownMargin !== top.margin) {
-      void adMob.removeBanner().catch(() => undefined);
-    }
-    shownMargin = top.margin;
-    void adMob
-      .showBanner({
-        adId: top.unitId,
-        adSize: 'BANNER',
-        position: 'TOP_CENTER',
-        margin: os === 'ios' ? -top.margin : top.margin,
-      })
-      .catch(() => {
-        setReservedHeight(0);
-      });
+    if (shown?.margin === top.margin && shown.unitId === top.unitId) return;
+    if (shown !== undefined) inTurn(() => adMob.removeBanner());
+    shown = { margin: top.margin, unitId: top.unitId };
+    const options = {
+      adId: top.unitId,
+      adSize: 'BANNER',
+      position: 'TOP_CENTER',
+      margin: os === 'ios' ? -top.margin : top.margin,
+    } as const;
+    inTurn(() =>
+      adMob.showBanner(options).catch(() => {
+        bannerGone();
+      }),
+    );
   };
+  // Nothing fills the band now; the next band shown asks again.
+  function bannerGone(): void {
+    shown = undefined;
+    setReservedHeight(0);
+  }
   let nextPlace = 1;
 
   function NativeBanner(props: { unitId: string }) {

@@ -144,6 +144,23 @@ test.describe('the banner band', () => {
     await check(favorites.screen, favorites.screen.locator('ion-header'));
   });
 
+  test('a screen without a banner shows none, not even that of the page kept under it', async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.open();
+    // Hidden pages included: on a phone the banner of any of them is an overlay on top of all.
+    const banners = page.locator('[aria-label="Test ad banner"]');
+    await expect(banners).toHaveCount(1);
+    for (const entry of ['Settings', 'Contact us'] as const) {
+      await openFromMenu(page, entry);
+      await expect(banners).toHaveCount(0);
+      await page.goBack();
+      await home.shown();
+      await expect(banners).toHaveCount(1);
+    }
+  });
+
   test('the grid and a channel list scroll under it: it stays, and no row covers it', async ({
     page,
   }) => {

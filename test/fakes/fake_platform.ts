@@ -322,6 +322,8 @@ export class FakeAdMob implements AdMobBridge {
   readonly calls: { method: string; options?: unknown }[] = [];
   /** Makes `showBanner` fail, as the plugin does when it cannot place a banner. */
   failShowBanner = false;
+  /** Holds `removeBanner` until it settles, as a slow native side would. */
+  removing: Promise<void> | undefined;
   private readonly listeners = new Map<string, ((info: unknown) => void)[]>();
 
   async initialize(options: unknown) {
@@ -333,6 +335,7 @@ export class FakeAdMob implements AdMobBridge {
   }
   async removeBanner() {
     this.calls.push({ method: 'removeBanner' });
+    await this.removing;
   }
   async prepareInterstitial(options: unknown) {
     this.calls.push({ method: 'prepareInterstitial', options });

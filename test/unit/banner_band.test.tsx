@@ -28,13 +28,22 @@ async function draw(ads: AdServices, tops: number[]): Promise<void> {
   await act(async () => {
     drawn.root.render(
       <>
-        {tops.map((top) => (
-          <div key={top} data-top={top}>
+        {tops.map((top, index) => (
+          // The first band stays while others come and go above it.
+          <div key={index} data-top={top}>
             {ads.banner('banner-unit')}
           </div>
         ))}
       </>,
     );
+  });
+  await settle();
+}
+
+/** Lets the plugin's calls, made one after the other, all run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
@@ -85,9 +94,6 @@ describe('the banner band over the native banner', () => {
     await emit(adMob, adMobEvents.bannerSizeChanged, { width: 320, height: 50 });
     adMob.failShowBanner = true;
     await draw(ads, [56, 0]);
-    await act(async () => {
-      await Promise.resolve();
-    });
     expect(bandHeights()).toEqual([0, 0]);
   });
 
@@ -107,8 +113,35 @@ describe('the banner band over the native banner', () => {
     ]);
     await draw(ads, [106, 0]);
     await draw(ads, [106]);
+    // Another band at the same place keeps the banner as it is.
+    await draw(ads, [106, 106]);
+    await draw(ads, [106]);
     await draw(ads, []);
     expect(margins()).toEqual([106, 'removeBanner', 0, 'removeBanner', 106, 'removeBanner']);
+  });
+
+  it('after a failed load, the next band shown asks for a banner again', async () => {
+    const adMob = new FakeAdMob();
+    const ads = createAdMobAds(adMob);
+    await draw(ads, [106]);
+    await emit(adMob, adMobEvents.bannerFailedToLoad, { code: 3, message: 'No fill' });
+    await draw(ads, [106, 106]);
+    expect(adMob.methods()).toEqual(['showBanner', 'showBanner']);
+  });
+
+  it('asks nothing more of the plugin until its last call is done', async () => {
+    const adMob = new FakeAdMob();
+    const ads = createAdMobAds(adMob);
+    await draw(ads, [106]);
+    let removed!: () => void;
+    adMob.removing = new Promise((resolve) => {
+      removed = resolve;
+    });
+    await draw(ads, [106, 0]);
+    expect(adMob.methods()).toEqual(['showBanner', 'removeBanner']);
+    removed();
+    await settle();
+    expect(adMob.methods()).toEqual(['showBanner', 'removeBanner', 'showBanner']);
   });
 
   it('on iOS counts the margin the way the plugin does there, upwards', async () => {
