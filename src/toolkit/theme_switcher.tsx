@@ -40,18 +40,28 @@ export function ThemeSwitcher(props: {
   defaultBrightness: Brightness;
   themeBuilder: (brightness: Brightness) => ThemeData;
   children: (theme: ThemeData) => ReactNode;
+  /** Called once the stored brightness (or, when it cannot be read, the default) is in force. */
+  onSettled?: () => void;
 }) {
-  const { defaultBrightness, themeBuilder, children } = props;
+  const { defaultBrightness, themeBuilder, children, onSettled } = props;
   const [brightness, setBrightnessState] = useState<Brightness>(defaultBrightness);
+  const [settled, setSettled] = useState(false);
 
   useEffect(() => {
     let live = true;
-    // A store that cannot be read leaves the default theme.
     ignoreFailure(
       obtainPreferences()
         .then((prefs) => prefs.getBool(isDarkKey))
-        .then((isDark) => {
-          if (live) setBrightnessState(isDark === true ? 'dark' : 'light');
+        .then(
+          (isDark) => {
+            if (live) setBrightnessState(isDark === true ? 'dark' : 'light');
+          },
+          () => {
+            // A store that cannot be read leaves the default theme.
+          },
+        )
+        .then(() => {
+          if (live) setSettled(true);
         }),
     );
     return () => {
@@ -62,6 +72,11 @@ export function ThemeSwitcher(props: {
   useEffect(() => {
     applyBrightness(brightness);
   }, [brightness]);
+
+  // After the effect above, so the stored brightness is on the document by then.
+  useEffect(() => {
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
 
   const theme = themeBuilder(brightness);
   const control: ThemeControl = {

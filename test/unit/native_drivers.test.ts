@@ -110,26 +110,26 @@ describe('AdMob on phones', () => {
 });
 
 describe('review, mail and the back button on phones', () => {
-  it('asks the store review sheet on phones and opens the store page on web', async () => {
-    let asked = 0;
-    const opener = new FakeUrlOpener();
-    const sheet = {
-      requestReview: async () => {
-        asked++;
-      },
-    };
-    await createStoreReview(
-      'android',
-      opener,
-      'https://store/app',
-      async () => sheet,
-    ).requestReview();
-    expect(asked).toBe(1);
-    expect(opener.opened).toEqual([]);
-    await createStoreReview('web', opener, 'https://store/app', async () => sheet).requestReview();
-    expect(asked).toBe(1);
-    expect(opener.opened).toEqual(['https://store/app']);
-  });
+  const playPage = 'https://play.google.com/store/apps/details?id=app.vorella';
+  const appStorePage = 'https://apps.apple.com/app/id1234567890';
+  it.each([
+    ['android', playPage, 'a store app', ['market://details?id=app.vorella']],
+    ['android', playPage, 'no store app', [playPage]],
+    ['android', 'https://store.test/vorella', 'a store app', ['https://store.test/vorella']],
+    ['ios', appStorePage, 'a store app', [`${appStorePage}?action=write-review`]],
+    ['ios', playPage, 'a store app', [playPage]],
+    ['web', playPage, 'a store app', [playPage]],
+  ] as const)(
+    'a review on %s opens the store page %s, with %s, as %j',
+    async (os, page, handlers, opened) => {
+      const opener = new FakeUrlOpener();
+      if (handlers === 'no store app') {
+        opener.canOpenFilter = (url) => !url.startsWith('market:');
+      }
+      await createStoreReview(os, opener, page).requestReview();
+      expect(opener.opened).toEqual(opened);
+    },
+  );
 
   it('hands the mail composer the draft with an HTML body', async () => {
     const opened: unknown[] = [];
