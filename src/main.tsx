@@ -165,8 +165,20 @@ function startupFailure(error: unknown): void {
   }
 }
 
-/** Starts the platform services, opens the database, then the root view under the crash reporter. */
-export async function main(services?: PlatformServices): Promise<void> {
+/** The crash reporter's two option sets: one for debug builds, one for release builds. */
+export interface CrashReporterOptionSets {
+  debugOptions: CrashReporterOptions;
+  releaseOptions: CrashReporterOptions;
+}
+
+/**
+ * Start-up up to the root view: the platform services, the two ad services and the alarm
+ * (started, not awaited), the crash reporter's option sets, then the database, awaited. Null when
+ * the database cannot be opened, which the page then says in one line.
+ */
+export async function startServices(
+  services?: PlatformServices,
+): Promise<CrashReporterOptionSets | null> {
   // The back button is the toolkit's; the app's own steps join it (installHardwareBack below).
   setupIonicReact({ hardwareBackButton: true });
   installPlatform(
@@ -186,18 +198,24 @@ export async function main(services?: PlatformServices): Promise<void> {
   } catch (error) {
     startupFailure(error);
     release.hide();
-    return;
+    return null;
   }
+  return { debugOptions, releaseOptions };
+}
+
+/** Starts the platform services, opens the database, then the root view under the crash reporter. */
+export async function main(services?: PlatformServices): Promise<void> {
+  const options = await startServices(services);
+  if (options === null) return;
   const container = document.getElementById('root');
   const dialogContainer = document.getElementById('dialogs');
   if (container === null || dialogContainer === null) {
-    release.hide();
+    launchScreenRelease?.hide();
     return;
   }
   startCrashReporter({
     root: <MyApp />,
-    debugOptions,
-    releaseOptions,
+    ...options,
     isDebug: import.meta.env.DEV,
     container,
     dialogContainer,
@@ -210,7 +228,7 @@ export async function main(services?: PlatformServices): Promise<void> {
       packageName,
     },
   });
-  release.rootViewStarted();
+  launchScreenRelease?.rootViewStarted();
   registerServiceWorker();
   installHardwareBack({
     topDialog,

@@ -17,7 +17,7 @@ export class ContactPage {
     this.page = page;
     this.screen = page.getByTestId('contact-us');
     this.title = this.screen.locator('ion-title');
-    this.prompt = this.screen.getByText('Enter your question or suggesion below', { exact: true });
+    this.prompt = this.screen.getByText('Enter your question or suggestion below', { exact: true });
     this.field = this.screen.locator('ion-input input');
     this.ok = this.screen.locator('ion-button').filter({ hasText: 'OK' });
   }
