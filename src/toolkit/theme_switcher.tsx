@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { obtainPreferences } from '../platform/registry';
 import { ignoreFailure } from './failures';
 
@@ -45,7 +45,13 @@ export function ThemeSwitcher(props: {
 }) {
   const { defaultBrightness, themeBuilder, children, onSettled } = props;
   const [brightness, setBrightnessState] = useState<Brightness>(defaultBrightness);
-  const [settled, setSettled] = useState(false);
+  // Kept outside the state, so that settling on the brightness already shown redraws nothing.
+  const applied = useRef<Brightness | null>(null);
+  const settleOnApply = useRef(false);
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
 
   useEffect(() => {
     let live = true;
@@ -53,15 +59,18 @@ export function ThemeSwitcher(props: {
       obtainPreferences()
         .then((prefs) => prefs.getBool(isDarkKey))
         .then(
-          (isDark) => {
-            if (live) setBrightnessState(isDark === true ? 'dark' : 'light');
-          },
-          () => {
-            // A store that cannot be read leaves the default theme.
-          },
+          (isDark): Brightness | null => (isDark === true ? 'dark' : 'light'),
+          // A store that cannot be read leaves the default theme.
+          () => null,
         )
-        .then(() => {
-          if (live) setSettled(true);
+        .then((stored) => {
+          if (!live) return;
+          if (stored === null || stored === applied.current) {
+            settled.current?.();
+          } else {
+            settleOnApply.current = true;
+            setBrightnessState(stored);
+          }
         }),
     );
     return () => {
@@ -71,12 +80,12 @@ export function ThemeSwitcher(props: {
 
   useEffect(() => {
     applyBrightness(brightness);
+    applied.current = brightness;
+    if (settleOnApply.current) {
+      settleOnApply.current = false;
+      settled.current?.();
+    }
   }, [brightness]);
-
-  // After the effect above, so the stored brightness is on the document by then.
-  useEffect(() => {
-    if (settled) onSettled?.();
-  }, [settled, onSettled]);
 
   const theme = themeBuilder(brightness);
   const control: ThemeControl = {

@@ -16,7 +16,6 @@ beforeEach(() => {
   fakes = installFakePlatform();
   // The home screen's first sync is answered by the stand-in.
   Object.assign(config, { serverBase: 'https://maker.test/api/' });
-  fakes.preferences.values.set('isDark', true);
   // The theme switcher's read of the stored brightness waits until the test lets it through.
   const themeRead = new Promise<void>((resolve) => {
     openThemeRead = resolve;
@@ -38,19 +37,30 @@ async function frames(count = 3): Promise<void> {
 }
 
 describe('the launch screen', () => {
-  it('stays over the first frames, and goes once the root view has drawn in the stored theme', async () => {
-    await main(fakes);
-    await frames();
-    expect(document.getElementById('root')?.childElementCount).toBeGreaterThan(0);
-    expect(fakes.launchScreen.hides).toBe(0);
+  it.each([
+    [true, 'dark'],
+    [false, 'light'],
+  ])(
+    'with "isDark" %s stays over the first frames, and goes once the root view is drawn %s',
+    async (isDark, brightness) => {
+      fakes.preferences.values.set('isDark', isDark);
+      const hiddenOver: (string | undefined)[] = [];
+      fakes.launchScreen.hide = async () => {
+        hiddenOver.push(document.documentElement.dataset.brightness);
+      };
+      await main(fakes);
+      await frames();
+      expect(document.getElementById('root')?.childElementCount).toBeGreaterThan(0);
+      expect(hiddenOver).toEqual([]);
 
-    openThemeRead();
-    await frames();
-    expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
-    expect(fakes.launchScreen.hides).toBe(1);
-  });
+      openThemeRead();
+      await frames();
+      expect(hiddenOver).toEqual([brightness]);
+    },
+  );
 
   it('goes after the longest hold when the stored theme never comes', async () => {
+    fakes.preferences.values.set('isDark', true);
     await main(fakes);
     await frames();
     expect(fakes.launchScreen.hides).toBe(0);
