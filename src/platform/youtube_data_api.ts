@@ -1,7 +1,6 @@
 // The YouTube Data API v3: the search of a channel's videos, newest first, one page per call,
 // and the full description of one video.
 
-import { decodeHTMLStrict } from 'entities';
 import type { HttpResponse } from './http';
 import { platform } from './registry';
 
@@ -68,12 +67,30 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+type HtmlDecoder = (html: string) => string;
+
+let htmlDecoder: Promise<HtmlDecoder> | undefined;
+
 /**
- * A text of a search result: the search sends its snippets HTML-escaped ("Rock &amp; Roll"),
- * while the details reply sends them as they stand and is read as it comes.
+ * The decoder of HTML entities. Its tables are larger than the rest of the client, so they load
+ * beside the first search rather than before the list's first frame.
  */
-function searchText(value: unknown): string {
-  return decodeHTMLStrict(text(value));
+function loadHtmlDecoder(): Promise<HtmlDecoder> {
+  htmlDecoder ??= import('entities/decode').then(
+    (module) => module.decodeHTMLStrict,
+    (error: unknown) => {
+      // A load that failed (no connection) is tried again with the next search.
+      htmlDecoder = undefined;
+      throw new YoutubeApiError(
+        'The video search could not load its text decoder',
+        'noConnection',
+        {
+          cause: error,
+        },
+      );
+    },
+  );
+  return htmlDecoder;
 }
 
 function thumbnail(thumbnails: Json, name: string): Thumbnail {
@@ -93,13 +110,17 @@ function videoIdOf(element: Json): string | null {
   return typeof id.videoId === 'string' && id.videoId !== '' ? id.videoId : null;
 }
 
-function videoItemOf(element: Json, id: string): VideoItem {
+/**
+ * One video of a search reply. The search sends its snippets' texts HTML-escaped ("Rock &amp;
+ * Roll"); the details reply does not, and is read as it comes.
+ */
+function videoItemOf(element: Json, id: string, decode: HtmlDecoder): VideoItem {
   const snippet = isObject(element.snippet) ? element.snippet : {};
   const thumbnails = isObject(snippet.thumbnails) ? snippet.thumbnails : {};
   return {
     id,
-    title: searchText(snippet.title),
-    description: searchText(snippet.description),
+    title: decode(text(snippet.title)),
+    description: decode(text(snippet.description)),
     thumbnails: {
       default: thumbnail(thumbnails, 'default'),
       medium: thumbnail(thumbnails, 'medium'),
@@ -107,17 +128,17 @@ function videoItemOf(element: Json, id: string): VideoItem {
     },
     publishedAt: text(snippet.publishedAt),
     channelId: text(snippet.channelId),
-    channelTitle: searchText(snippet.channelTitle),
+    channelTitle: decode(text(snippet.channelTitle)),
   };
 }
 
 /** The videos of a page's elements, in reply order; every other kind of entry is skipped. */
-function videosOf(elements: readonly unknown[]): VideoItem[] {
+function videosOf(elements: readonly unknown[], decode: HtmlDecoder): VideoItem[] {
   const videos: VideoItem[] = [];
   for (const element of elements) {
     if (!isObject(element)) continue;
     const id = videoIdOf(element);
-    if (id !== null) videos.push(videoItemOf(element, id));
+    if (id !== null) videos.push(videoItemOf(element, id, decode));
   }
   return videos;
 }
@@ -196,9 +217,10 @@ export class YoutubeAPI {
 
   /** The channel's next page of videos, in reply order. Fails with `YoutubeApiError`. */
   async channel(channelId: string): Promise<VideoItem[]> {
-    const response = await get('video search', this.searchUrl(channelId), {
-      Accept: 'application/json',
-    });
+    const [response, decode] = await Promise.all([
+      get('video search', this.searchUrl(channelId), { Accept: 'application/json' }),
+      loadHtmlDecoder(),
+    ]);
     // The body tells more than the status: an error reply carries its reason as JSON too.
     let body: unknown;
     try {
@@ -217,7 +239,7 @@ export class YoutubeAPI {
     this.nextPageToken = text(body.nextPageToken);
     this.endReached = this.nextPageToken === '';
     const count = Math.min(limit(body.pageInfo.totalResults), limit(body.pageInfo.resultsPerPage));
-    return videosOf((body.items as unknown[]).slice(0, count));
+    return videosOf((body.items as unknown[]).slice(0, count), decode);
   }
 }
 
