@@ -1,3 +1,4 @@
+import { RewardAdPluginEvents } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
 import { createSchema } from '../../src/app_database';
 import type { InterstitialEvent, RewardedEvent } from '../../src/platform/ads';
@@ -60,7 +61,7 @@ describe('AdMob on phones', () => {
     ]);
   });
 
-  it('maps the rewarded video onto the one listener: loaded, failed, reward, dismissed', async () => {
+  it('maps the rewarded video onto the one listener: loaded, failed, reward, dismissed, not shown', async () => {
     const adMob = new FakeAdMob();
     const ads = createAdMobAds(adMob);
     const events: RewardedEvent[] = [];
@@ -83,6 +84,32 @@ describe('AdMob on phones', () => {
       { kind: 'closed' },
       { kind: 'failedToLoad', reason: 'No fill' },
     ]);
+
+    // A video that loaded but cannot be shown: the plugin's event, or a refused show call.
+    adMob.emit(adMobEvents.rewardedFailedToShow, { code: 1, message: 'Ad not ready' });
+    adMob.showRewardVideoAd = () => Promise.reject(new Error('No ad prepared'));
+    await ads.showRewarded();
+    expect(events.slice(4)).toEqual([
+      { kind: 'failedToShow', reason: 'Ad not ready' },
+      { kind: 'failedToShow', reason: 'No ad prepared' },
+    ]);
+    // The names the plugin sends its events by.
+    expect([
+      adMobEvents.rewardedLoaded,
+      adMobEvents.rewardedFailedToLoad,
+      adMobEvents.rewardedShowed,
+      adMobEvents.rewardedFailedToShow,
+      adMobEvents.rewardedReward,
+      adMobEvents.rewardedDismissed,
+    ]).toEqual([
+      RewardAdPluginEvents.Loaded,
+      RewardAdPluginEvents.FailedToLoad,
+      RewardAdPluginEvents.Showed,
+      RewardAdPluginEvents.FailedToShow,
+      RewardAdPluginEvents.Rewarded,
+      RewardAdPluginEvents.Dismissed,
+    ]);
+    events.splice(4);
 
     // A later listener replaces the earlier one.
     const later: RewardedEvent[] = [];

@@ -3,8 +3,8 @@ import { config } from '../../src/config';
 import type { HttpClient } from '../../src/platform/http';
 import { createNativeHttpClient } from '../../src/platform/native_http';
 import { installPlatform } from '../../src/platform/registry';
-import { Post } from '../../src/post';
-import { currentDialogTitles } from '../../src/toolkit/dialogs';
+import { orErrorDialog, Post, shownAsError } from '../../src/post';
+import { currentDialogTitles, topDialog } from '../../src/toolkit/dialogs';
 import { FakeNativeHttp } from '../fakes/fake_native_http';
 import {
   httpReply,
@@ -129,6 +129,40 @@ describe.each(Object.keys(clients))('Post over the %s client', (client) => {
     Object.assign(config, { serverBase: 'not an address' });
     const before = currentDialogTitles().length;
     expect(await post({}, { mounted: false })).toBeNull();
+    expect(currentDialogTitles()).toHaveLength(before);
+  });
+});
+
+describe('orErrorDialog', () => {
+  class ServiceDown extends Error {}
+  const isServiceDown = (error: unknown) => error instanceof ServiceDown;
+
+  it('yields the answer and opens nothing when the work succeeds', async () => {
+    const before = currentDialogTitles().length;
+    expect(await orErrorDialog(screen, Promise.resolve('page'), isServiceDown)).toBe('page');
+    expect(currentDialogTitles()).toHaveLength(before);
+  });
+
+  it('tells a failure of the service in the "Error" dialog; a fault of ours goes on', async () => {
+    const before = currentDialogTitles().length;
+    const failed = orErrorDialog(screen, Promise.reject(new ServiceDown()), isServiceDown);
+    expect(await failed).toBe(shownAsError);
+    expect(currentDialogTitles().slice(before)).toEqual(['Error']);
+    topDialog()?.close();
+
+    const fault = new TypeError('a fault of ours');
+    await expect(orErrorDialog(screen, Promise.reject(fault), isServiceDown)).rejects.toBe(fault);
+    expect(currentDialogTitles()).toHaveLength(before);
+  });
+
+  it('opens no dialog for a screen that is gone', async () => {
+    const before = currentDialogTitles().length;
+    const failed = orErrorDialog(
+      { mounted: false },
+      Promise.reject(new ServiceDown()),
+      isServiceDown,
+    );
+    expect(await failed).toBe(shownAsError);
     expect(currentDialogTitles()).toHaveLength(before);
   });
 });
