@@ -76,7 +76,7 @@ function ContactForm() {
   const controller = state.suggestionController;
   return (
     <div className={styles.form}>
-      <p className={styles.prompt}>Enter your question or suggesion below</p>
+      <p className={styles.prompt}>Enter your question or suggestion below</p>
       <div
         className={styles.field}
         onKeyDown={(event) => {
