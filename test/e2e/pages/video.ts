@@ -127,7 +127,8 @@ export class VideoScreen {
     this.root = page
       .locator('[data-testid="video-screen"]:not(.ion-page-hidden)')
       .filter({ visible: true });
-    this.title = this.root.getByRole('heading', { level: 1 });
+    // Also while a dialog over the screen hides it from assistive technology.
+    this.title = this.root.getByRole('heading', { level: 1, includeHidden: true });
     this.noteLabel = this.root.getByTestId('note-label');
     this.noteToggle = this.root.getByRole('button', { name: 'Note' });
     this.premiumButton = this.root.getByRole('button', {
