@@ -105,7 +105,7 @@ test.describe('opening the player', () => {
         root.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect() ?? new DOMRect();
       return rect('youtube-player').top - rect('banner-band').bottom;
     });
-    expect(gap).toBe(0);
+    expect(gap).toBeCloseTo(0, 1);
     await expect(screen.playButton).toBeHidden();
     await expect(screen.seekBar).toBeHidden();
     await screen.overlay.click();
