@@ -198,8 +198,10 @@ export class MyHomePageState extends State<MyHomePageProps> {
       if (!Array.isArray(channels)) {
         throw new TypeError('The channel list from the server is not an array');
       }
-      reportFailure(prefs.setInt(lastChannelsFitchKey, requestedAt));
       inserted = await insertChannels(channels.map(newChannelOf));
+      // Only once the rows are committed: a sync cut off before that is posted again, and one
+      // whose time is lost after it brings channels that are held already, which stay single.
+      reportFailure(prefs.setInt(lastChannelsFitchKey, requestedAt));
     }
     if (state) {
       this.setState();
