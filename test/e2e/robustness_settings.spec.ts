@@ -27,10 +27,7 @@ async function appWithChannels(browser: Browser, count: number): Promise<Page> {
   }
   const channels = channelElements(count).map((c) => ({ ...c, pictureLink: null }));
   await answerSync(page, jsonReply(channels), jsonReply([]));
-  const grid = new ChannelGrid(page);
-  await grid.open();
-  await expect(grid.cells).toHaveCount(count, { timeout: 30_000 });
-  await expect(grid.spinner()).toHaveCount(0);
+  await startAgain(page, count);
   return page;
 }
 
@@ -69,32 +66,53 @@ async function settingsShownAfter(page: Page, limitMs: number): Promise<number> 
 }
 
 /** How long, in the page's own clock, from a tap on the switch to the frame that shows it moved. */
-async function switchAnswersAfter(page: Page, settings: SettingsPage, name: string) {
+async function switchAnswersAfter(settings: SettingsPage, name: string): Promise<number> {
   const toggle = settings.channelSwitch(entry(settings, name));
   const was = await isOn(toggle);
-  const point = await middleOf(toggle);
-  const answered = page.evaluate(
-    ({ x, y, was }) =>
-      new Promise<number>((resolve) => {
-        document.addEventListener(
+  const answered = toggle.evaluate(
+    (element, was) =>
+      new Promise<number>((resolve, reject) => {
+        const shown = element as unknown as { checked: boolean };
+        element.addEventListener(
           'click',
           () => {
             const tappedAt = performance.now();
-            const target = document.elementFromPoint(x, y)?.closest('ion-toggle') as
-              (Element & { checked: boolean }) | null;
             const look = () => {
-              if (target !== null && target.checked !== was) resolve(performance.now() - tappedAt);
+              if (shown.checked !== was) resolve(performance.now() - tappedAt);
               else requestAnimationFrame(look);
             };
             requestAnimationFrame(look);
           },
-          { capture: true, once: true },
+          { once: true },
         );
+        setTimeout(() => {
+          reject(new Error('the switch did not move'));
+        }, 5_000);
       }),
-    { ...point, was },
+    was,
   );
-  await page.mouse.click(point.x, point.y);
+  await toggle.click();
   return answered;
+}
+
+/**
+ * The shortest of three first openings of the settings screen, each after a start of the app, in
+ * the page's own clock: the other test runs of the machine make any single figure noisy.
+ */
+async function settingsShownAtBest(page: Page, count: number, limitMs: number): Promise<number> {
+  const times: number[] = [];
+  for (let start = 0; start < 3; start++) {
+    if (start > 0) await startAgain(page, count);
+    times.push(await settingsShownAfter(page, limitMs));
+  }
+  return Math.min(...times);
+}
+
+async function startAgain(page: Page, count: number): Promise<void> {
+  const grid = new ChannelGrid(page);
+  await grid.open();
+  await expect(grid.cells).toHaveCount(count, { timeout: 30_000 });
+  await expect(grid.spinner()).toHaveCount(0);
 }
 
 /** The entry of the channel of exactly that name. */
@@ -117,34 +135,39 @@ test('the settings screen shows 10,000 channels within a second of 100, and a sw
 }) => {
   test.setTimeout(180_000);
   const small = await appWithChannels(browser, 100);
-  const smallShown = await settingsShownAfter(small, 10_000);
+  const smallShown = await settingsShownAtBest(small, 100, 10_000);
   await small.context().close();
 
   const big = await appWithChannels(browser, 10_000);
-  const bigShown = await settingsShownAfter(big, smallShown + 5_000);
-  test.info().annotations.push({
-    type: 'shown after',
-    description: `100 channels: ${String(Math.round(smallShown))} ms, 10,000: ${String(Math.round(bigShown))} ms`,
-  });
-  expect(bigShown).toBeLessThan(smallShown + 1_000 * cpuSlowdown);
+  try {
+    const bigShown = await settingsShownAtBest(big, 10_000, smallShown + 5_000);
+    test.info().annotations.push({
+      type: 'shown after',
+      description: `100 channels: ${String(Math.round(smallShown))} ms, 10,000: ${String(Math.round(bigShown))} ms`,
+    });
+    expect(bigShown).toBeLessThan(smallShown + 1_000 * cpuSlowdown);
 
-  const settings = new SettingsPage(big);
-  expect(await switchAnswersAfter(big, settings, 'Channel 2')).toBeLessThan(100 * cpuSlowdown);
-  await expect.poll(() => isOn(settings.channelSwitch(entry(settings, 'Channel 2')))).toBe(false);
+    // The settings screen of the last opening is on top.
+    const settings = new SettingsPage(big);
+    await expect(entry(settings, 'Channel 2')).toBeVisible();
+    expect(await switchAnswersAfter(settings, 'Channel 2')).toBeLessThan(100 * cpuSlowdown);
+    expect(await isOn(settings.channelSwitch(entry(settings, 'Channel 2')))).toBe(false);
 
-  // The last channel is there at the end of the list, and its switch writes its own row.
-  await scrollToEnd(settings);
-  const last = entry(settings, 'Channel 10000');
-  await expect(last).toBeVisible();
-  expect(await switchAnswersAfter(big, settings, 'Channel 10000')).toBeLessThan(100 * cpuSlowdown);
+    // The last channel is there at the end of the list, and its switch writes its own row.
+    await scrollToEnd(settings);
+    const last = entry(settings, 'Channel 10000');
+    await expect(last).toBeVisible();
+    expect(await switchAnswersAfter(settings, 'Channel 10000')).toBeLessThan(100 * cpuSlowdown);
 
-  await big.reload();
-  await settings.shown();
-  await expect.poll(() => isOn(settings.channelSwitch(entry(settings, 'Channel 1')))).toBe(true);
-  expect(await isOn(settings.channelSwitch(entry(settings, 'Channel 2')))).toBe(false);
-  expect(await isOn(settings.channelSwitch(entry(settings, 'Channel 3')))).toBe(true);
-  await scrollToEnd(settings);
-  await expect.poll(() => isOn(settings.channelSwitch(last))).toBe(false);
-  expect(await isOn(settings.channelSwitch(entry(settings, 'Channel 9999')))).toBe(true);
-  await big.context().close();
+    await big.reload();
+    await settings.shown();
+    await expect.poll(() => isOn(settings.channelSwitch(entry(settings, 'Channel 1')))).toBe(true);
+    expect(await isOn(settings.channelSwitch(entry(settings, 'Channel 2')))).toBe(false);
+    expect(await isOn(settings.channelSwitch(entry(settings, 'Channel 3')))).toBe(true);
+    await scrollToEnd(settings);
+    await expect.poll(() => isOn(settings.channelSwitch(last))).toBe(false);
+    expect(await isOn(settings.channelSwitch(entry(settings, 'Channel 9999')))).toBe(true);
+  } finally {
+    await big.context().close();
+  }
 });
