@@ -272,6 +272,13 @@ export class FakeSqlite {
   }
 }
 
+export class FakeLaunchScreen {
+  hides = 0;
+  async hide() {
+    this.hides++;
+  }
+}
+
 export class FakeAppExit {
   exits = 0;
   async exitApp() {
@@ -293,6 +300,7 @@ export interface FakePlatform extends PlatformServices {
   ads: FakeAds;
   sqlite: FakeSqlite;
   appExit: FakeAppExit;
+  launchScreen: FakeLaunchScreen;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for the test to drive and read. */
@@ -311,6 +319,7 @@ export function installFakePlatform(): FakePlatform {
     ads: new FakeAds(),
     sqlite: new FakeSqlite(),
     appExit: new FakeAppExit(),
+    launchScreen: new FakeLaunchScreen(),
   };
   installPlatform(fakes);
   return fakes;
