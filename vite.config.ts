@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const packageJson = JSON.parse(
@@ -21,6 +22,21 @@ function ionicComponentsSideEffectFree(): Plugin {
       },
     },
   };
+}
+
+// A CSS Module's classes are named after the module's file (`video_row__title`), so they stay
+// readable in the browser and no class of one file can restyle another. Two module files of the
+// same name would share a prefix: that stops the build instead.
+const moduleOfPrefix = new Map<string, string>();
+function scopedClassName(name: string, filename: string): string {
+  const file = filename.split('?')[0] ?? filename;
+  const prefix = basename(file).replace(/\.module\.css$/, '');
+  const owner = moduleOfPrefix.get(prefix);
+  if (owner === undefined) moduleOfPrefix.set(prefix, file);
+  else if (owner !== file) {
+    throw new Error(`The CSS Modules ${owner} and ${file} would share the class prefix ${prefix}`);
+  }
+  return `${prefix}__${name}`;
 }
 
 // Channel pictures and video thumbnails come from any host; keep them on disk, newest kept.
@@ -70,6 +86,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
   },
+  css: { modules: { generateScopedName: scopedClassName } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

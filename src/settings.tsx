@@ -11,7 +11,8 @@ import { NetworkImage } from './toolkit/network_image';
 import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { useTheme } from './toolkit/theme_switcher';
-import './settings.css';
+import safeArea from './toolkit/safe_area.module.css';
+import styles from './settings.module.css';
 
 export const notifyNewChannelKey = 'notifyNewChannel';
 export const notifyNewChannelText = 'Notify when new channels are available';
@@ -25,7 +26,7 @@ export let list: ChannelRow[] = [];
 /** A band in the app colour with an icon and a title. */
 export function Header(props: { icon: string; title: string }) {
   return (
-    <div className="settings-header" data-testid="settings-header">
+    <div className={styles.header} data-testid="settings-header">
       <IonItem color="primary" lines="none">
         <IonIcon slot="start" icon={props.icon} aria-hidden />
         <IonLabel>{props.title}</IonLabel>
@@ -46,7 +47,7 @@ export function ConfigureDarkMode() {
   const switcher = useTheme();
   const shown: ThemeChoice = switcher.theme.brightness === 'light' ? 'Light' : 'Dark';
   return (
-    <IonItem lines="none" className="settings-theme">
+    <div className={styles.theme}>
       <IonSelect
         aria-label="Theme"
         interface="popover"
@@ -60,7 +61,7 @@ export function ConfigureDarkMode() {
         <IonSelectOption value="Light">Light</IonSelectOption>
         <IonSelectOption value="Dark">Dark</IonSelectOption>
       </IonSelect>
-    </IonItem>
+    </div>
   );
 }
 
@@ -174,19 +175,23 @@ export function ChannelSwitch(props: { index: number }) {
   );
 }
 
+// About as many entries as a phone's screen shows under the bands: their pictures load at once.
+const firstScreenEntries = 12;
+
 function ChannelEntry(props: { row: ChannelRow; index: number }) {
   const { row, index } = props;
+  const firstScreen = index < firstScreenEntries;
   const { name, pictureLink: picture } = row;
   return (
-    <div className="settings-channel" data-testid="settings-channel">
+    <div data-testid="settings-channel">
       <IonItem lines="none">
-        <IonAvatar slot="start" className="settings-channel-picture">
-          <NetworkImage src={picture} />
+        <IonAvatar slot="start" className={styles.channelPicture}>
+          <NetworkImage src={picture} loading={firstScreen ? 'eager' : 'lazy'} />
         </IonAvatar>
-        <IonLabel>{name}</IonLabel>
+        <IonLabel className={styles.channelName}>{name}</IonLabel>
         <ChannelSwitch index={index} />
       </IonItem>
-      <div className="settings-divider" role="separator" />
+      <div className={styles.divider} role="separator" />
     </div>
   );
 }
@@ -225,7 +230,7 @@ function ChannelBlock(props: { start: number; rows: readonly ChannelRow[] }) {
   return (
     <div
       ref={blockRef}
-      className="settings-channel-block"
+      className={styles.channelBlock}
       style={{
         containIntrinsicBlockSize: `auto ${String(estimate)}px`,
         minHeight: drawn.near ? undefined : (drawn.height ?? estimate),
@@ -249,7 +254,7 @@ export const ChannelsList = memo(function ChannelsList() {
       <ChannelBlock key={start} start={start} rows={list.slice(start, start + entriesPerBlock)} />,
     );
   }
-  return <div className="settings-channels">{blocks}</div>;
+  return <div>{blocks}</div>;
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -259,9 +264,9 @@ export function Settings() {
   const opening = usePageOpening(noRouteState);
   return (
     <IonPage data-testid="settings">
-      <IonContent>
+      <IonContent className={safeArea.top}>
         {opening.open && (
-          <IonList key={opening.id} className="settings-list">
+          <IonList key={opening.id}>
             <Header icon={sunny} title="Theme" />
             <ConfigureDarkMode />
             <Header icon={notifications} title="Notifications" />
