@@ -119,14 +119,14 @@ async function openList(page: Page): Promise<{ list: ChannelVideosPage; rows: Po
   const list = await ChannelVideosPage.open(page, channel?.name ?? '');
   await expect(list.rows).toHaveCount(3);
   const rows: Point[] = [];
-  for (let i = 0; i < 3; i++) rows.push(await middleOf(list.row(i).locator('.video-tile')));
+  for (let i = 0; i < 3; i++) rows.push(await middleOf(list.row(i).getByTestId('video-row-title')));
   return { list, rows };
 }
 
 async function borderColor(list: ChannelVideosPage, title: string): Promise<string> {
   return list.rows
     .filter({ hasText: title })
-    .locator('.video-border')
+    .getByTestId('video-row-frame')
     .evaluate((el) => getComputedStyle(el).borderTopColor);
 }
 
