@@ -64,7 +64,9 @@ export default defineConfig({
         description: 'Learn Quessan from the videos of a curated set of YouTube channels.',
         theme_color: '#cb2812',
         background_color: '#ffffff',
-        display: 'standalone',
+        // The installed web app keeps the browser's own back: the player and the settings have no
+        // title bar of their own.
+        display: 'minimal-ui',
         start_url: '/',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -78,7 +78,8 @@ export function MainDrawer() {
       <IonList lines="none">
         {drawerEntries.map((entry, index) =>
           entry === 'divider' ? (
-            <div key={index} className={styles.divider} role="separator" />
+            // A line to look at, not an entry: the list holds only its entries.
+            <div key={index} className={styles.divider} aria-hidden="true" data-testid="divider" />
           ) : (
             <IonItem
               key={index}
@@ -89,7 +90,12 @@ export function MainDrawer() {
                 entry.action(navigator);
               }}
             >
-              <IonIcon slot="start" icon={entry.icon} style={{ color: appColor }} aria-hidden />
+              <IonIcon
+                slot="start"
+                icon={entry.icon}
+                style={{ color: appColor }}
+                aria-hidden="true"
+              />
               <IonLabel>{entry.text}</IonLabel>
             </IonItem>
           ),

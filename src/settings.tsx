@@ -1,4 +1,4 @@
-import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { notifications, sunny } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { obtainPreferences } from './platform/registry';
@@ -28,7 +28,7 @@ export function Header(props: { icon: string; title: string }) {
   return (
     <div className={styles.header} data-testid="settings-header">
       <IonItem color="primary" lines="none">
-        <IonIcon slot="start" icon={props.icon} aria-hidden />
+        <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
         <IonLabel>{props.title}</IonLabel>
       </IonItem>
     </div>
@@ -266,7 +266,8 @@ export function Settings() {
     <IonPage data-testid="settings">
       <IonContent className={safeArea.top}>
         {opening.open && (
-          <IonList key={opening.id}>
+          // One scrolling column of bands, rows and entries: not a list of like items.
+          <div key={opening.id}>
             <Header icon={sunny} title="Theme" />
             <ConfigureDarkMode />
             <Header icon={notifications} title="Notifications" />
@@ -275,7 +276,7 @@ export function Settings() {
               <NotifyNewChannels />
             </IonItem>
             <ChannelsList />
-          </IonList>
+          </div>
         )}
       </IonContent>
     </IonPage>

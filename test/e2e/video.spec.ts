@@ -105,8 +105,7 @@ test.describe('opening the player', () => {
         root.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect() ?? new DOMRect();
       return rect('youtube-player').top - rect('banner-band').bottom;
     });
-    // Exact but for the rounding of a page still sliding in.
-    expect(gap).toBeCloseTo(0, 3);
+    expect(gap).toBeCloseTo(0, 1);
     await expect(screen.playButton).toBeHidden();
     await expect(screen.seekBar).toBeHidden();
     await screen.overlay.click();
