@@ -40,15 +40,20 @@ test('player, back, back and the same channel at once: the list shows the positi
   );
   await page.mouse.click(cell.x, cell.y);
   // A tap that lands while the list still slides away is not taken, as on a phone; the user taps
-  // again.
-  const title = list.root.locator('ion-title', { hasText: channel.name });
-  const opened = await title.waitFor({ timeout: 1500 }).then(
-    () => true,
-    () => false,
-  );
-  if (!opened) await page.mouse.click(cell.x, cell.y);
-  await expect(title).toBeVisible();
-  await expect.poll(() => new URL(page.url()).pathname).toBe(`/channel/${channel.channelId}`);
+  // again. Whether it was taken shows in the address: the list's title may still be seen on the
+  // page that slides away.
+  const listPath = `/channel/${channel.channelId}`;
+  const opened = () =>
+    expect
+      .poll(() => new URL(page.url()).pathname, { timeout: 1500 })
+      .toBe(listPath)
+      .then(
+        () => true,
+        () => false,
+      );
+  for (let tap = 0; tap < 3 && !(await opened()); tap++) await page.mouse.click(cell.x, cell.y);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(listPath);
+  await expect(list.root.locator('ion-title', { hasText: channel.name })).toBeVisible();
   await expect(list.rows).toHaveCount(3);
   await expect.poll(() => drawnBorder(list, fox.title)).toBe(startedColor);
 });
