@@ -5,7 +5,14 @@ export interface UrlOpener {
   open(url: string): Promise<void>;
 }
 
-const openableSchemes = new Set(['http:', 'https:', 'mailto:', 'market:', 'itms-apps:']);
+/** The schemes of the addresses that may leave the app: web, mail, and the two stores. */
+export const openableSchemes: ReadonlySet<string> = new Set([
+  'http:',
+  'https:',
+  'mailto:',
+  'market:',
+  'itms-apps:',
+]);
 
 /** Only web, mail and store addresses leave the app; anything else (javascript:, file:, intent:) never does. */
 export function hasOpenableScheme(url: string): boolean {
