@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appContentSecurityPolicy, appOrigins, playerHostPageFor } from './content_policy';
 
 const packageJson = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -23,6 +25,44 @@ function ionicComponentsSideEffectFree(): Plugin {
   };
 }
 
+const policyMeta =
+  /<meta http-equiv="Content-Security-Policy" content="__CONTENT_SECURITY_POLICY__"\s*\/?>/;
+
+/**
+ * The built pages get their policies from the build's settings: the app's page its
+ * Content-Security-Policy, the iOS player host page the app origins it takes orders from. The dev
+ * server gets no policy: its module reloading runs inline scripts and a socket of its own.
+ */
+function contentPolicies(): Plugin {
+  let env: Record<string, string> = {};
+  let building = false;
+  let publicDir = '';
+  return {
+    name: 'content-policies',
+    configResolved(config) {
+      env = config.env;
+      building = config.command === 'build';
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml(html) {
+      if (!policyMeta.test(html)) throw new Error('index.html has no policy to fill in');
+      const policy = appContentSecurityPolicy(env);
+      return html.replace(
+        policyMeta,
+        building ? `<meta http-equiv="Content-Security-Policy" content="${policy}" />` : '',
+      );
+    },
+    generateBundle() {
+      const page = readFileSync(join(publicDir, 'player_host.html'), 'utf8');
+      this.emitFile({
+        type: 'asset',
+        fileName: 'player_host.html',
+        source: playerHostPageFor(page, appOrigins(env)),
+      });
+    },
+  };
+}
+
 // Channel pictures and video thumbnails come from any host; keep them on disk, newest kept.
 const imageCache = {
   urlPattern: ({ request }: { request: Request }) => request.destination === 'image',
@@ -39,6 +79,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsSideEffectFree(),
+    contentPolicies(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

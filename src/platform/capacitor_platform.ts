@@ -22,7 +22,7 @@ import { createShareSheet } from './share';
 import type { SqliteDrivers } from './sqlite/drivers';
 import { openWebDriver } from './sqlite/web_driver';
 import { createStoreReview } from './store_review';
-import { capacitorUrlOpener } from './url_opener';
+import { capacitorUrlOpener, webUrlOpener } from './url_opener';
 
 export interface PlatformSettings {
   adMode: string;
@@ -49,21 +49,20 @@ function ads(native: boolean, adMode: string): AdServices {
 export function createCapacitorPlatform(settings: PlatformSettings): PlatformServices {
   const os = capacitorDevice.operatingSystem();
   const native = os !== 'web';
+  const urlOpener = native ? capacitorUrlOpener : webUrlOpener;
   return {
     preferences: capacitorPreferences,
     device: capacitorDevice,
     // On phones too: the native HTTP plugin is enabled, so fetch goes through it there.
     http: webHttpClient,
-    urlOpener: capacitorUrlOpener,
+    urlOpener,
     share: createShareSheet(settings.shareFallback),
-    storeReview: createStoreReview(os, capacitorUrlOpener, settings.storePage, async () => {
+    storeReview: createStoreReview(os, urlOpener, settings.storePage, async () => {
       return (await import('@capacitor-community/in-app-review')).InAppReview;
     }),
     notifications: capacitorLocalNotifications,
     alarm: noAlarms,
-    mail: native
-      ? createNativeMailComposer(EmailComposer)
-      : createMailtoComposer(capacitorUrlOpener),
+    mail: native ? createNativeMailComposer(EmailComposer) : createMailtoComposer(urlOpener),
     lifecycle: createDocumentLifecycle(),
     ads: ads(native, settings.adMode),
     sqlite: sqliteDrivers(native),
