@@ -2,11 +2,11 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { openAppDatabase } from './app_database';
+import { openAppDatabase, takeSetAsideDatabase } from './app_database';
 import { appName, packageName } from './app_settings';
 import { appColor } from './c';
 import { config } from './config';
-import { MyHomePage } from './home';
+import { lastChannelsFitchKey, MyHomePage } from './home';
 import { MainDrawer } from './home_drawer';
 import { createCapacitorPlatform, installHardwareBack } from './platform/capacitor_platform';
 import { installPlatform, platform, type PlatformServices } from './platform/registry';
@@ -20,7 +20,7 @@ import {
   settingsRoute,
   videoRoute,
 } from './routes';
-import { topDialog } from './toolkit/dialogs';
+import { showDialog, topDialog } from './toolkit/dialogs';
 import { watchOpeningMenus } from './toolkit/menu_motion';
 import {
   EmailReportHandler,
@@ -117,6 +117,33 @@ function startupFailure(error: unknown): void {
   }
 }
 
+/**
+ * The database was damaged and a new one started in its place: the channels come again with the
+ * first sync, as on a fresh install.
+ */
+async function startAfresh(): Promise<void> {
+  await platform().preferences.setInt(lastChannelsFitchKey, 0);
+}
+
+function tellDatabaseStartedAfresh(): void {
+  showDialog(null, {
+    title: 'Saved data could not be read',
+    message:
+      "Vorella's saved data on this device was damaged, so the app has started afresh: the " +
+      'channels load again, but favourites and watch positions are gone. The damaged file is ' +
+      'kept aside, not deleted.',
+    dismissOnTapOutside: true,
+    actions: [
+      {
+        label: 'OK',
+        onPress(dialog) {
+          dialog.close();
+        },
+      },
+    ],
+  });
+}
+
 /** Starts the platform services, opens the database, then the root view under the crash reporter. */
 export async function main(services?: PlatformServices): Promise<void> {
   // The back button is the toolkit's; the app's own steps join it (installHardwareBack below).
@@ -137,6 +164,9 @@ export async function main(services?: PlatformServices): Promise<void> {
     startupFailure(error);
     return;
   }
+  const startedAfresh = takeSetAsideDatabase() !== null;
+  // A store that refuses the write does not stop the start; the earlier channels stay missing then.
+  if (startedAfresh) await startAfresh().catch(() => undefined);
   const container = document.getElementById('root');
   const dialogContainer = document.getElementById('dialogs');
   if (container === null || dialogContainer === null) return;
@@ -156,6 +186,7 @@ export async function main(services?: PlatformServices): Promise<void> {
       packageName,
     },
   });
+  if (startedAfresh) tellDatabaseStartedAfresh();
   registerServiceWorker();
   installHardwareBack({
     topDialog,

@@ -20,7 +20,7 @@ import { capacitorPreferences } from './preferences';
 import { platform, type PlatformServices } from './registry';
 import { createShareSheet } from './share';
 import type { SqliteDrivers } from './sqlite/drivers';
-import { openWebDriver } from './sqlite/web_driver';
+import { webSqliteDrivers } from './sqlite/web_driver';
 import { createStoreReview } from './store_review';
 import { capacitorUrlOpener, webUrlOpener } from './url_opener';
 
@@ -32,10 +32,10 @@ export interface PlatformSettings {
 }
 
 function sqliteDrivers(native: boolean): SqliteDrivers {
+  // The phones' plugin cannot rename a file, so there damaged files are not set aside.
+  if (!native) return webSqliteDrivers;
   return {
-    open: native
-      ? async (fileName) => (await import('./sqlite/native_driver')).openNativeDriver(fileName)
-      : openWebDriver,
+    open: async (fileName) => (await import('./sqlite/native_driver')).openNativeDriver(fileName),
   };
 }
 

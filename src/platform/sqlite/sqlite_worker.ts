@@ -103,6 +103,39 @@ async function open(fileName: string): Promise<void> {
   databases.set(fileName, new util.OpfsSAHPoolDb(poolPath(fileName)));
 }
 
+/**
+ * Keeps a damaged file, and its journal if it left one, outside the pool, in the root of the
+ * origin private file system, under a name of its own; then the pool forgets them. Nothing is
+ * forgotten before every copy is written.
+ */
+async function setAside(fileName: string): Promise<string> {
+  const util = await claimPool();
+  const path = poolPath(fileName);
+  const db = databases.get(fileName);
+  if (db !== undefined) {
+    databases.delete(fileName);
+    db.close();
+  }
+  const keptAs = `${fileName}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  const root = await navigator.storage.getDirectory();
+  const files = util.getFileNames().filter((name) => name === path || name.startsWith(`${path}-`));
+  for (const name of files) {
+    const bytes = util.exportFile(name);
+    const copy = await root.getFileHandle(keptAs + name.slice(path.length), { create: true });
+    const access = await copy.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      if (access.write(bytes, { at: 0 }) !== bytes.length)
+        throw new Error(`${name} was not copied`);
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+  for (const name of files) util.unlink(name);
+  return keptAs;
+}
+
 /** In order; the first failure stops the batch. */
 async function runBatch(
   fileName: string,
@@ -131,6 +164,9 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
     if (request.type === 'open') {
       await open(request.fileName);
       return { id: request.id, ok: true, results: [] };
+    }
+    if (request.type === 'setAside') {
+      return { id: request.id, ok: true, results: [], keptAs: await setAside(request.fileName) };
     }
     return {
       id: request.id,
