@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appContentSecurityPolicy, appOrigins, playerHostPageFor } from './content_policy';
+import { pictureCacheName } from './src/platform/picture_cache';
 
 const packageJson = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -63,15 +64,57 @@ function contentPolicies(): Plugin {
   };
 }
 
+/**
+ * A picture is asked for with CORS, so that its answer can be measured and kept; a host that does
+ * not allow it gets the page's own request, whose opaque answer is shown but not kept (the storage
+ * counts each such answer at megabytes), and is asked that way from then on. These functions run in
+ * the service worker, written out as they stand: they may use nothing from this module.
+ */
+const measurablePictures = {
+  // Opaque answers an earlier version kept are let go of when next asked for, and fetched anew.
+  cachedResponseWillBeUsed: async ({
+    cacheName,
+    request,
+    cachedResponse,
+  }: {
+    cacheName: string;
+    request: Request;
+    cachedResponse?: Response;
+  }) => {
+    if (cachedResponse?.type !== 'opaque') return cachedResponse ?? null;
+    await (await caches.open(cacheName)).delete(request);
+    return null;
+  },
+  requestWillFetch: async ({ request }: { request: Request }) => {
+    const refusing = ((globalThis as { picturesWithoutCors?: Set<string> }).picturesWithoutCors ??=
+      new Set<string>());
+    if (request.mode !== 'no-cors' || refusing.has(new URL(request.url).host)) return request;
+    return new Request(request.url, { mode: 'cors', credentials: 'omit' });
+  },
+  handlerDidError: async ({ request }: { request: Request }) => {
+    const refusing = ((globalThis as { picturesWithoutCors?: Set<string> }).picturesWithoutCors ??=
+      new Set<string>());
+    if (request.mode !== 'no-cors') return undefined;
+    try {
+      const response = await fetch(request);
+      refusing.add(new URL(request.url).host);
+      return response;
+    } catch {
+      return undefined;
+    }
+  },
+};
+
 // Channel pictures and video thumbnails come from any host; keep them on disk, newest kept.
 const imageCache = {
   urlPattern: ({ request }: { request: Request }) => request.destination === 'image',
   handler: 'CacheFirst' as const,
   options: {
-    cacheName: 'images',
+    cacheName: pictureCacheName,
     expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
-    // Pictures of other hosts come without CORS: their opaque answers are kept too.
-    cacheableResponse: { statuses: [0, 200] },
+    // Only answers whose size is known: never an opaque one.
+    cacheableResponse: { statuses: [200] },
+    plugins: [measurablePictures],
   },
 };
 

@@ -2,6 +2,7 @@ import {
   DatabaseInUseElsewhereError,
   DatabaseUnavailableError,
   SqliteError,
+  StorageFullError,
   type RunResult,
   type SqlDriver,
   type SqlStatement,
@@ -17,7 +18,7 @@ export type WorkerRequest =
 
 /** Why a request failed, in a form that survives the trip between threads. */
 export interface WorkerFailure {
-  kind: 'in-use' | 'unavailable' | 'sqlite';
+  kind: 'in-use' | 'unavailable' | 'sqlite' | 'full';
   message: string;
   resultCode?: number;
 }
@@ -37,6 +38,8 @@ function errorFrom(failure: WorkerFailure): Error {
       return new DatabaseUnavailableError(failure.message);
     case 'sqlite':
       return new SqliteError(failure.message, failure.resultCode);
+    case 'full':
+      return new StorageFullError(failure.message);
   }
 }
 
