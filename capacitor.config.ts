@@ -5,8 +5,11 @@ const config: CapacitorConfig = {
   appName: 'Vorella',
   webDir: 'dist',
   plugins: {
-    // Native HTTP, so the maker's server needs no CORS for the phone builds.
-    CapacitorHttp: { enabled: true },
+    // No fetch patch: the app calls the native client itself and asks it for the reply's bytes
+    // (src/platform/native_http.ts); the maker's server still needs no CORS.
+    CapacitorHttp: { enabled: false },
+    // Start-up hides it once the root view has drawn in the stored theme.
+    SplashScreen: { launchAutoHide: false },
   },
 };
 

@@ -1,20 +1,32 @@
 // The app's runs, each in a fresh on-disk profile. A start run: cold start, warm start, opening a
 // channel, a star, the player's stored position, then a sync of 1,000 new channels. A pages run:
-// 50 pages of a long channel, the heap, then one more page timed.
+// 50 pages of a long channel, the heap, a scroll through the 500 rows, then one more page timed.
 
 import type { Page } from '@playwright/test';
 import { channelName, channelsReply, longChannelNumber } from './bench_data.ts';
-import { BenchPage, cpuSlowdown, launchProfile, type Profile } from './browser.ts';
+import {
+  BenchPage,
+  cpuSlowdown,
+  launchProfile,
+  type Profile,
+  type WorkerSlowdown,
+} from './browser.ts';
 import { firstScreenBytes, type FirstScreenBytes } from './first_screen.ts';
 import { MakerReplies, routeBenchWorld } from './outside_world.ts';
 import { commitTime, Probe } from './probe.ts';
+import { scrollThrough, type ScrollFrames } from './scroll.ts';
 import type { StaticServer } from './static_server.ts';
 
 export interface StartRun {
   coldGrid: number;
   coldTitle: number;
+  /** The first contentful paint of the first visit. */
+  coldLaunchScreen: number;
   warmGrid: number;
   warmTitle: number;
+  warmLaunchScreen: number;
+  /** The database worker's, on the first visit. */
+  workerSlowdown: WorkerSlowdown;
   firstScreen: FirstScreenBytes;
   channelOpen: number;
   starCommit: number;
@@ -24,6 +36,7 @@ export interface StartRun {
 
 export interface PagesRun {
   heapAfter50Pages: number;
+  scrollAt500: ScrollFrames;
   loadMoreAt500: number;
 }
 
@@ -34,6 +47,7 @@ const rowsPerPage = 10;
 
 const gridCells = '[data-testid="channel-grid"] .channel-cell';
 const shownList = '[data-testid="channel-videos"]:not(.ion-page-hidden)';
+const shownListContent = `${shownList} ion-content`;
 const listRows = `${shownList} [data-testid="video-row"]`;
 const shownPlayer = '[data-testid="video-screen"]:not(.ion-page-hidden)';
 
@@ -103,7 +117,7 @@ async function firstVisit(
 ): Promise<Started & { grid: number }> {
   const profile = await launchProfile();
   const probe = await Probe.install(profile.context, [
-    { name: 'grid', kind: 'count', selector: gridCells, count: firstChannels },
+    { name: 'grid', kind: 'screenful', selector: gridCells, count: firstChannels },
     { name: 'title', kind: 'title', text: 'Vorella' },
   ]);
   const maker = new MakerReplies();
@@ -125,22 +139,28 @@ export async function runStart(server: StaticServer, full = true): Promise<Start
     // Cold start: first visit, empty storage, 100 channels in the sync's reply.
     const cold = started.bench.page;
     const coldTitle = await probe.waitFor(cold, 'title');
+    const coldLaunchScreen = await started.bench.firstContentfulPaint();
     const timeOrigin = await cold.evaluate(() => performance.timeOrigin);
     const firstScreen = firstScreenBytes(server.sent, timeOrigin + started.grid);
     await settle(cold, 1000);
+    const workerSlowdown = started.bench.workerSlowdown();
     await cold.close();
 
     // Warm start: the second visit; the sync finds nothing new, the grid comes from the database.
     maker.answer([]);
-    const { page } = await BenchPage.open(context);
+    const warm = await BenchPage.open(context);
+    const { page } = warm;
     await page.goto(`${server.origin}/`);
     const warmGrid = await probe.waitFor(page, 'grid');
     const warmTitle = await probe.waitFor(page, 'title');
     const run: StartRun = {
       coldGrid: started.grid,
       coldTitle: coldTitle.paintedAt,
+      coldLaunchScreen,
       warmGrid: warmGrid.paintedAt,
       warmTitle: warmTitle.paintedAt,
+      warmLaunchScreen: await warm.firstContentfulPaint(),
+      workerSlowdown,
       firstScreen,
       channelOpen: Number.NaN,
       starCommit: Number.NaN,
@@ -265,7 +285,8 @@ async function showPages(server: StaticServer): Promise<Started & { heap: number
 
 /**
  * `count` pages runs. The 50 pages are shown in all profiles at once (nothing of that is timed),
- * then each times its next page alone, with the CPU slowed down again.
+ * then each, alone and with the CPU slowed down again, scrolls through its 500 rows and times its
+ * next page.
  */
 export async function runPages(server: StaticServer, count: number): Promise<PagesRun[]> {
   const shown = await Promise.allSettled(Array.from({ length: count }, () => showPages(server)));
@@ -277,12 +298,14 @@ export async function runPages(server: StaticServer, count: number): Promise<Pag
       const { page } = bench;
       await bench.slowDown(cpuSlowdown);
       await settle(page, 300);
+      const scrollAt500 = await scrollThrough(bench, page.locator(shownListContent));
+      await settle(page, 300);
       const next = (pagesShown + 1) * rowsPerPage;
       await probe.watch(page, { name: 'more', kind: 'count', selector: listRows, count: next });
       await page.locator(shownList).getByRole('button', { name: 'Load more' }).click(tap);
       const moreTap = await probe.lastClick(page);
       const more = await probe.waitFor(page, 'more');
-      runs.push({ heapAfter50Pages: heap, loadMoreAt500: more.paintedAt - moreTap });
+      runs.push({ heapAfter50Pages: heap, scrollAt500, loadMoreAt500: more.paintedAt - moreTap });
     }
   } finally {
     for (const result of shown) {

@@ -15,12 +15,6 @@ export interface BaselineRun {
 
 export const baselineTitle = 'Vorella';
 
-async function firstContentfulPaint(bench: BenchPage): Promise<number> {
-  return bench.page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
-  );
-}
-
 export async function runBaseline(server: StaticServer): Promise<BaselineRun> {
   const profile = await launchProfile();
   try {
@@ -35,7 +29,7 @@ export async function runBaseline(server: StaticServer): Promise<BaselineRun> {
     const coldTitle = await probe.waitFor(cold.page, 'title');
     const timeOrigin = await cold.page.evaluate(() => performance.timeOrigin);
     const firstScreen = firstScreenBytes(server.sent, timeOrigin + coldTitle.paintedAt);
-    const coldFirstContentfulPaint = await firstContentfulPaint(cold);
+    const coldFirstContentfulPaint = await cold.firstContentfulPaint();
     await cold.page.waitForTimeout(300);
     const heap = await cold.heapAfterGc();
     await cold.page.close();

@@ -43,15 +43,26 @@ function decimals(unit: string, value: number): number {
   if (unit === 'x') return 2;
   if (unit === 'MB') return 2;
   if (unit === 'KB') return 1;
+  if (unit === 'frames') return Number.isInteger(value) ? 0 : 1;
   return Math.abs(value) < 100 ? 1 : 0;
 }
 
-export function formatLine(f: Figure): string {
-  return `${f.name}: ${f.median.toFixed(decimals(f.unit, f.median))} ${f.unit}`;
+function formatValue(f: Figure, value: number): string {
+  return `${value.toFixed(decimals(f.unit, value))} ${f.unit}`;
 }
 
-export function formatBudget(f: Figure): string | null {
-  if (f.budget === undefined) return null;
+/** `name: median unit`, and the budget with its verdict where the figure has one. */
+export function formatLine(f: Figure): string {
+  const line = `${f.name}: ${formatValue(f, f.median)}`;
+  if (f.budget === undefined) return line;
   const verdict = f.withinBudget === true ? 'met' : 'MISSED';
-  return `budget ${f.name}: ${verdict} (${formatLine(f).split(': ')[1] ?? ''}, at most ${f.budget} ${f.unit})`;
+  return `${line} (budget at most ${formatValue(f, f.budget)}: ${verdict})`;
+}
+
+/** The budgets missed, or null when every budget was met. */
+export function formatMissed(figures: readonly Figure[]): string | null {
+  const missed = figures.filter((f) => f.budget !== undefined && f.withinBudget !== true);
+  const budgets = figures.filter((f) => f.budget !== undefined).length;
+  if (missed.length === 0) return null;
+  return `budgets missed: ${missed.length} of ${budgets} (${missed.map((f) => f.name).join(', ')})`;
 }

@@ -4,9 +4,13 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-/** A state of the page to wait for: so many elements shown, or a toolbar title shown. */
+/**
+ * A state of the page to wait for: so many elements shown; the first screenful of them (those
+ * within the viewport, down to its bottom edge, or all `count` where fewer fill it); or a toolbar
+ * title shown.
+ */
 export type WatchSpec =
-  | { name: string; kind: 'count'; selector: string; count: number }
+  | { name: string; kind: 'count' | 'screenful'; selector: string; count: number }
   | { name: string; kind: 'title'; text: string };
 
 export interface WatchResult {
@@ -102,18 +106,35 @@ function installProbe(initial: readonly WatchSpec[]): void {
   const shown = (element: Element) =>
     element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
-  const holds = (spec: WatchSpec): boolean => {
-    if (spec.kind === 'count') {
-      const found = document.querySelectorAll(spec.selector);
-      const last = found[found.length - 1];
-      return found.length >= spec.count && last !== undefined && shown(last);
-    }
-    for (const title of document.querySelectorAll('ion-title')) {
-      if (title.textContent.trim() !== spec.text || !title.classList.contains('hydrated')) continue;
-      const box = title.getBoundingClientRect();
-      if (shown(title) && box.width > 0 && box.bottom > 0 && box.top < innerHeight) return true;
+  // In document order, the elements within the viewport reach its bottom edge: the screen is full
+  // whatever is drawn further down (or not there at all, in a windowed list).
+  const fillsScreen = (found: NodeListOf<Element>): boolean => {
+    let inView = 0;
+    for (const element of found) {
+      const box = element.getBoundingClientRect();
+      if (box.bottom <= 0) continue;
+      if (box.top >= innerHeight) return inView > 0;
+      if (!shown(element)) return false;
+      inView++;
     }
     return false;
+  };
+
+  const holds = (spec: WatchSpec): boolean => {
+    if (spec.kind === 'title') {
+      for (const title of document.querySelectorAll('ion-title')) {
+        if (title.textContent.trim() !== spec.text || !title.classList.contains('hydrated')) {
+          continue;
+        }
+        const box = title.getBoundingClientRect();
+        if (shown(title) && box.width > 0 && box.bottom > 0 && box.top < innerHeight) return true;
+      }
+      return false;
+    }
+    const found = document.querySelectorAll(spec.selector);
+    const last = found[found.length - 1];
+    const all = found.length >= spec.count && last !== undefined && shown(last);
+    return all || (spec.kind === 'screenful' && fillsScreen(found));
   };
 
   // The watched states are checked in the next frame after the page changed (and once every

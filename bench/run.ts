@@ -10,7 +10,8 @@ import { runPages, runStart, type PagesRun, type StartRun } from './app_run.ts';
 import { runBaseline, type BaselineRun } from './baseline_run.ts';
 import { cpuSlowdown } from './browser.ts';
 import { appOutDir, baselineOutDir, buildApp, buildBaseline } from './build.ts';
-import { figure, formatBudget, formatLine, ratio, type Figure } from './figures.ts';
+import type { FirstScreenBytes } from './first_screen.ts';
+import { figure, formatLine, formatMissed, ratio, type Figure } from './figures.ts';
 import { serveStatic } from './static_server.ts';
 import { chromiumPath } from '../test/e2e/chromium_path.ts';
 
@@ -29,114 +30,95 @@ function log(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
-const kb = (bytes: number) => bytes / 1024;
-const mb = (bytes: number) => bytes / (1024 * 1024);
+/** The goals: each budget is what the figure must stay within (at most). */
+const budgets = {
+  coldStartRatio: 2.0,
+  warmStartRatio: 1.6,
+  launchScreenRatio: 0.3,
+  firstScreenJsRatio: 1.8,
+  starCommitMs: 15,
+  backPositionCommitMs: 50,
+  channelSync1000Ms: 400,
+  scrollFramesOver50: 1,
+};
 
 function figures(app: StartRun[], pages: PagesRun[], baseline: BaselineRun[]): Figure[] {
-  const of = <T>(runs: T[], pick: (run: T) => number) => runs.map(pick);
-  const cold = figure(
-    'cold_start',
-    'ms',
-    of(app, (r) => r.coldGrid),
-  );
-  const coldBaseline = figure(
-    'cold_start_baseline',
-    'ms',
-    of(baseline, (r) => r.coldTitle),
-  );
-  const warm = figure(
-    'warm_start',
-    'ms',
-    of(app, (r) => r.warmGrid),
-  );
-  const warmBaseline = figure(
-    'warm_start_baseline',
-    'ms',
-    of(baseline, (r) => r.warmTitle),
-  );
-  const bytes = figure(
-    'first_screen_js_wasm_gzip',
-    'KB',
-    of(app, (r) => kb(r.firstScreen.js + r.firstScreen.wasm)),
-  );
-  const bytesBaseline = figure(
-    'first_screen_js_wasm_gzip_baseline',
-    'KB',
-    of(baseline, (r) => kb(r.firstScreen.js + r.firstScreen.wasm)),
-  );
+  const of =
+    (unit: string, scale = (value: number) => value) =>
+    <T>(name: string, runs: T[], pick: (run: T) => number, budget?: number) =>
+      figure(
+        name,
+        unit,
+        runs.map((run) => scale(pick(run))),
+        budget,
+      );
+  const ms = of('ms');
+  const kb = of('KB', (bytes) => bytes / 1024);
+  const mb = of('MB', (bytes) => bytes / (1024 * 1024));
+  const frames = of('frames');
+
+  const cold = ms('cold_start', app, (r) => r.coldGrid);
+  const coldBaseline = ms('cold_start_baseline', baseline, (r) => r.coldTitle);
+  const warm = ms('warm_start', app, (r) => r.warmGrid);
+  const warmBaseline = ms('warm_start_baseline', baseline, (r) => r.warmTitle);
+  const coldLaunch = ms('cold_launch_screen', app, (r) => r.coldLaunchScreen);
+  const warmLaunch = ms('warm_launch_screen', app, (r) => r.warmLaunchScreen);
+  const js = kb('first_screen_js_gzip', app, (r) => r.firstScreen.js);
+  const jsBaseline = kb('first_screen_js_gzip_baseline', baseline, (r) => r.firstScreen.js);
+  const jsWasm = (r: { firstScreen: FirstScreenBytes }) => r.firstScreen.js + r.firstScreen.wasm;
+  const bytes = kb('first_screen_js_wasm_gzip', app, jsWasm);
+  const bytesBaseline = kb('first_screen_js_wasm_gzip_baseline', baseline, jsWasm);
   return [
     cold,
     coldBaseline,
-    ratio('cold_start_ratio', cold, coldBaseline, 2.0),
+    ratio('cold_start_ratio', cold, coldBaseline, budgets.coldStartRatio),
     warm,
     warmBaseline,
-    ratio('warm_start_ratio', warm, warmBaseline, 1.5),
-    figure(
-      'cold_start_title',
-      'ms',
-      of(app, (r) => r.coldTitle),
+    ratio('warm_start_ratio', warm, warmBaseline, budgets.warmStartRatio),
+    coldLaunch,
+    ratio('cold_launch_screen_ratio', coldLaunch, coldBaseline, budgets.launchScreenRatio),
+    warmLaunch,
+    ratio('warm_launch_screen_ratio', warmLaunch, warmBaseline, budgets.launchScreenRatio),
+    ms('cold_start_title', app, (r) => r.coldTitle),
+    ms('warm_start_title', app, (r) => r.warmTitle),
+    ms('cold_start_baseline_fcp', baseline, (r) => r.coldFirstContentfulPaint),
+    ms('channel_sync_1000', app, (r) => r.sync1000, budgets.channelSync1000Ms),
+    ms('channel_open', app, (r) => r.channelOpen),
+    ms('load_more_at_500', pages, (r) => r.loadMoreAt500),
+    frames(
+      'scroll_500_frames_over_50ms',
+      pages,
+      (r) => r.scrollAt500.over50,
+      budgets.scrollFramesOver50,
     ),
-    figure(
-      'warm_start_title',
-      'ms',
-      of(app, (r) => r.warmTitle),
-    ),
-    figure(
-      'cold_start_baseline_fcp',
-      'ms',
-      of(baseline, (r) => r.coldFirstContentfulPaint),
-    ),
-    figure(
-      'channel_sync_1000',
-      'ms',
-      of(app, (r) => r.sync1000),
-      1000,
-    ),
-    figure(
-      'channel_open',
-      'ms',
-      of(app, (r) => r.channelOpen),
-    ),
-    figure(
-      'load_more_at_500',
-      'ms',
-      of(pages, (r) => r.loadMoreAt500),
-    ),
-    figure(
-      'star_commit',
-      'ms',
-      of(app, (r) => r.starCommit),
-      50,
-    ),
-    figure(
-      'back_position_commit',
-      'ms',
-      of(app, (r) => r.backCommit),
-    ),
-    figure(
-      'first_screen_js_gzip',
-      'KB',
-      of(app, (r) => kb(r.firstScreen.js)),
-    ),
-    figure(
-      'first_screen_wasm_gzip',
-      'KB',
-      of(app, (r) => kb(r.firstScreen.wasm)),
-    ),
+    ms('scroll_500_worst_frame', pages, (r) => r.scrollAt500.worst),
+    ms('star_commit', app, (r) => r.starCommit, budgets.starCommitMs),
+    ms('back_position_commit', app, (r) => r.backCommit, budgets.backPositionCommitMs),
+    js,
+    jsBaseline,
+    ratio('first_screen_js_gzip_ratio', js, jsBaseline, budgets.firstScreenJsRatio),
+    kb('first_screen_wasm_gzip', app, (r) => r.firstScreen.wasm),
     bytes,
     bytesBaseline,
     ratio('first_screen_js_wasm_gzip_ratio', bytes, bytesBaseline),
-    figure(
-      'js_heap_after_50_pages',
-      'MB',
-      of(pages, (r) => mb(r.heapAfter50Pages)),
-    ),
-    figure(
-      'js_heap_baseline',
-      'MB',
-      of(baseline, (r) => mb(r.heap)),
-    ),
+    mb('js_heap_after_50_pages', pages, (r) => r.heapAfter50Pages),
+    mb('js_heap_baseline', baseline, (r) => r.heap),
+    of('x')('database_worker_slowdown', app, (r) => r.workerSlowdown.rate),
   ];
+}
+
+/** Says so when Chromium refused to slow the database worker down in some run. */
+function workerNote(app: readonly StartRun[]): string | null {
+  const refused = app.filter((run) => run.workerSlowdown.refusal !== null);
+  const unseen = app.filter((run) => run.workerSlowdown.workers === 0);
+  if (unseen.length > 0)
+    return `note: no worker was seen in ${unseen.length} of ${app.length} runs`;
+  const refusal = refused[0]?.workerSlowdown.refusal;
+  if (refusal === undefined || refusal === null) return null;
+  return (
+    `note: the database worker ran at full speed in ${refused.length} of ${app.length} runs: ` +
+    `Chromium refused Emulation.setCPUThrottlingRate on its target ("${refusal}")`
+  );
 }
 
 function chromiumVersion(): string {
@@ -172,7 +154,8 @@ async function main(): Promise<void> {
       const a = await runStart(appServer, run > 0);
       log(
         `${label}: cold ${a.coldGrid.toFixed(0)} / ${b.coldTitle.toFixed(0)} ms, warm ` +
-          `${a.warmGrid.toFixed(0)} / ${b.warmTitle.toFixed(0)} ms, sync ${a.sync1000.toFixed(0)} ms`,
+          `${a.warmGrid.toFixed(0)} / ${b.warmTitle.toFixed(0)} ms, launch screen ` +
+          `${a.coldLaunchScreen.toFixed(0)} ms, sync ${a.sync1000.toFixed(0)} ms`,
       );
       if (run === 0) continue;
       app.push(a);
@@ -180,6 +163,13 @@ async function main(): Promise<void> {
     }
     log(`${measuredRuns} runs of 50 pages…`);
     pages = await runPages(appServer, measuredRuns);
+    for (const [index, { scrollAt500: scroll, loadMoreAt500 }] of pages.entries()) {
+      log(
+        `pages ${index + 1}/${measuredRuns}: ${scroll.strokes} strokes in ${scroll.ms.toFixed(0)} ms, ` +
+          `${scroll.over50} frames over 50 ms (worst ${scroll.worst.toFixed(0)} ms), ` +
+          `load more ${loadMoreAt500.toFixed(0)} ms`,
+      );
+    }
   } finally {
     await appServer.close();
     await baselineServer.close();
@@ -187,8 +177,10 @@ async function main(): Promise<void> {
 
   const all = figures(app, pages, baseline);
   for (const f of all) process.stdout.write(`${formatLine(f)}\n`);
-  const budgets = all.map(formatBudget).filter((line) => line !== null);
-  for (const line of budgets) process.stdout.write(`${line}\n`);
+  const note = workerNote(app);
+  if (note !== null) process.stdout.write(`${note}\n`);
+  const missed = formatMissed(all);
+  process.stdout.write(`${missed ?? 'every budget met'}\n`);
 
   const lastApp = app.at(-1);
   const lastBaseline = baseline.at(-1);
@@ -199,9 +191,11 @@ async function main(): Promise<void> {
         date: new Date().toISOString(),
         browser: chromiumVersion(),
         cpuSlowdown,
+        databaseWorker: app.map((run) => run.workerSlowdown),
         measuredRuns,
         seconds: Math.round((Date.now() - started) / 1000),
         figures: Object.fromEntries(all.map((f) => [f.name, f])),
+        scrolls: pages.map((run) => run.scrollAt500),
         firstScreenFiles: {
           app: lastApp?.firstScreen.files,
           baseline: lastBaseline?.firstScreen.files,

@@ -1,6 +1,7 @@
 // The two YouTube Data API v3 calls the app makes, answered from the sample data in the
 // shape the real service uses: search.list for a channel's entries, videos.list for details.
 
+import { escapeUTF8 } from 'entities';
 import { etagOf } from './ids.ts';
 import { channelPictureUrl, THUMBNAIL_SIZES, thumbnailUrl } from './pictures.ts';
 import { findChannel, findVideo } from './sample_data.ts';
@@ -84,15 +85,20 @@ function offsetOf(token: string, channelId: string, total: number): number | nul
   return Number.isSafeInteger(offset) && (offset < total || offset === 0) ? offset : null;
 }
 
+/** Text as the search sends it, HTML-escaped with the apostrophe as "&#39;" (the details are not). */
+function htmlEscaped(text: string): string {
+  return escapeUTF8(text).replaceAll('&apos;', '&#39;');
+}
+
 function searchResult(imageBase: string, channel: SampleChannel, entry: SampleEntry): unknown {
   // In the service's order of members.
   const snippet = (title: string, description: string, thumbnails: unknown) => ({
     publishedAt: entry.publishedAt,
     channelId: channel.channelId,
-    title,
-    description,
+    title: htmlEscaped(title),
+    description: htmlEscaped(description),
     thumbnails,
-    channelTitle: channel.name,
+    channelTitle: htmlEscaped(channel.name),
     liveBroadcastContent: 'none',
     publishTime: entry.publishedAt,
   });

@@ -119,6 +119,16 @@ function standInPlugin(standIn: StandIn, origin: string): Plugin {
   };
 }
 
+/** What the dev server does not watch, so that builds and tests never reload the open app. */
+export const devServerIgnores = [
+  '**/dist*/**',
+  '**/android/**',
+  '**/ios/**',
+  '**/test-results*/**',
+  '**/playwright-report/**',
+  '**/bench/results*',
+];
+
 async function main(): Promise<void> {
   const port = await freePort();
   const origin = `http://${HOST}:${port}`;
@@ -134,7 +144,13 @@ async function main(): Promise<void> {
     root,
     configFile: join(root, 'vite.config.ts'),
     clearScreen: false,
-    server: { host: HOST, port, strictPort: true },
+    server: {
+      host: HOST,
+      port,
+      strictPort: true,
+      // Builds, test runs and the phone projects write here; none of it is the app's source.
+      watch: { ignored: devServerIgnores },
+    },
     plugins: [standInPlugin(standIn, origin)],
   });
   await server.listen();

@@ -7,7 +7,8 @@ import { config } from './config';
 import { FavoriteStarState, RowStar } from './favorite_star';
 import type { RewardedEvent } from './platform/ads';
 import { platform } from './platform/registry';
-import { YoutubeAPI, type VideoItem } from './platform/youtube_data_api';
+import { isYoutubeApiError, YoutubeAPI, type VideoItem } from './platform/youtube_data_api';
+import { orErrorDialog, shownAsError } from './post';
 import { channelRouteStateOf, type VideoOpening } from './routes';
 import { readChannelName } from './tables/channels';
 import type { FavoriteValues } from './tables/favorites';
@@ -49,7 +50,10 @@ export function Star(props: { item: VideoItem }) {
 // ---------------------------------------------------------------------------------------------
 // Load more
 
-/** True while a further page has been asked for and not yet appended; one flag for every list. */
+/**
+ * True while a further page has been asked for and is neither appended nor given up (the video
+ * closed before its reward, or not shown, or the request failed); one flag for every list.
+ */
 export let loadMore = false;
 
 const loadMoreListeners = new Set<() => void>();
@@ -115,39 +119,63 @@ export class LoadMoreState extends State<LoadMoreProps> {
     const ads = platform().ads;
     ignoreFailure(ads.loadRewarded(config.adRewardedUnit, targetingInfo));
     // The outcome of the load is reported later, so it reaches this listener.
-    ads.setRewardedListener((event) => {
-      this.onRewardedEvent(event);
-    });
+    ads.setRewardedListener(this.listenerOfTap());
   }
 
-  onRewardedEvent(event: RewardedEvent): void {
-    switch (event.kind) {
-      case 'rewarded':
-      case 'failedToLoad':
-        reportFailure(this.loadMoreData());
-        break;
-      case 'loaded':
-        ignoreFailure(platform().ads.showRewarded());
-        break;
-      default:
-        break;
-    }
+  /**
+   * The rewarded video's listener for one tap. The first reward, failure or close decides what
+   * becomes of the tap; later events of that video change nothing.
+   */
+  private listenerOfTap(): (event: RewardedEvent) => void {
+    let decided = false;
+    return (event) => {
+      if (decided) return;
+      switch (event.kind) {
+        case 'loaded':
+          ignoreFailure(platform().ads.showRewarded());
+          break;
+        case 'rewarded':
+        case 'failedToLoad':
+          decided = true;
+          reportFailure(this.loadMoreData());
+          break;
+        case 'closed':
+        case 'failedToShow':
+          // No reward, so no page: the control offers "Load more" again.
+          decided = true;
+          setLoadMore(false);
+          break;
+        default:
+          break;
+      }
+    };
   }
 
-  /** Fetches the next page and appends it under the rows. A failed request is not caught. */
+  /**
+   * Fetches the next page and appends it under the rows. A failure of the service shows the
+   * "Error" dialog and leaves the rows as they were; either way "Load more" comes back.
+   */
   async loadMoreData(): Promise<void> {
-    if (!this.mounted) {
-      // The list that asked is gone, so there is nothing to append to; the flag is app-wide and
-      // the other lists wait on it.
+    try {
+      // A list that is gone has nothing to append to; the flag is app-wide and the other lists
+      // wait on it.
+      if (!this.mounted) return;
+      const { ytApi, videos, parent } = this;
+      const page = await orErrorDialog(
+        this,
+        whileShown(this, ytApi.channel(this.channelId)),
+        isYoutubeApiError,
+      );
+      if (page === gone || page === shownAsError) return;
+      // A pull meanwhile gave the list a new first page: this page belongs to the rows it replaced.
+      if (parent.ytApi !== ytApi) return;
+      parent.setState(() => {
+        videos.push(...page);
+        parent.lastPageShown = ytApi.endReached;
+      });
+    } finally {
       setLoadMore(false);
-      return;
     }
-    const page = await whileShown(this, this.ytApi.channel(this.channelId));
-    if (page !== gone) {
-      this.videos.push(...page);
-      this.parent.setState();
-    }
-    setLoadMore(false);
   }
 }
 
@@ -190,6 +218,8 @@ export class VideoListState extends State<VideosListProps> {
   watched: WatchedRow[] = [];
   ytApi: YoutubeAPI | undefined;
   loaded = false;
+  /** The rows end with the channel's last page: there is nothing more to load. */
+  lastPageShown = false;
   readonly refreshKey = new RefreshKey();
 
   constructor(channelId: string) {
@@ -205,13 +235,28 @@ export class VideoListState extends State<VideosListProps> {
 
   readonly _refresh = (): Promise<void> => this.getData();
 
-  /** Loads the channel's first page and the watched rows, then redraws. Nothing here catches. */
+  /**
+   * Loads the channel's first page and the watched rows, then redraws. A failure of the service
+   * shows the "Error" dialog and keeps what the screen showed; any other failure goes on.
+   */
   async getData(): Promise<void> {
+    const previous = this.ytApi;
     const ytApi = new YoutubeAPI(config.dataApiKey, pageSize, config.dataApiBase);
     this.ytApi = ytApi;
-    const videos = await whileShown(this, ytApi.channel(this.channelId));
+    const videos = await orErrorDialog(
+      this,
+      whileShown(this, ytApi.channel(this.channelId)),
+      isYoutubeApiError,
+    );
     if (videos === gone) return;
+    if (videos === shownAsError) {
+      // The rows shown stay, and so does the client that pages on from them: the new one would
+      // bring the first page again under them.
+      if (this.ytApi === ytApi) this.ytApi = previous;
+      return;
+    }
     this.videos = videos;
+    this.lastPageShown = ytApi.endReached;
     const watched = await whileShown(this, readWatched());
     if (watched === gone) return;
     this.watched = watched;
@@ -254,7 +299,7 @@ function VideosListContent(props: VideosListProps) {
             />
           ))}
         </div>
-        {state.loaded && ytApi !== undefined && (
+        {state.loaded && ytApi !== undefined && !state.lastPageShown && (
           <LoadMore videos={videos} ytApi={ytApi} channelId={state.channelId} parent={state} />
         )}
       </div>

@@ -75,7 +75,7 @@ function ContactForm() {
   const controller = state.suggestionController;
   return (
     <div className="contact-form">
-      <p className="contact-prompt">Enter your question or suggesion below</p>
+      <p className="contact-prompt">Enter your question or suggestion below</p>
       <div
         className="contact-field"
         onKeyDown={(event) => {

@@ -9,9 +9,11 @@ import { config } from './config';
 import { lastChannelsFitchKey, MyHomePage } from './home';
 import { MainDrawer } from './home_drawer';
 import { createCapacitorPlatform, installHardwareBack } from './platform/capacitor_platform';
+import type { LaunchScreen } from './platform/launch_screen';
 import { installPlatform, platform, type PlatformServices } from './platform/registry';
 import { registerServiceWorker } from './platform/service_worker';
 import { DatabaseInUseElsewhereError } from './platform/sqlite/database';
+import { DatabaseEngineLateError } from './platform/sqlite/web_driver';
 import {
   channelRoute,
   contactRoute,
@@ -29,6 +31,7 @@ import {
 } from './toolkit/crash_reporter';
 import { ignoreFailure } from './toolkit/failures';
 import { showShareFallback } from './toolkit/share_fallback';
+import { afterFirstFrame } from './toolkit/state';
 import { ThemeSwitcher, type Brightness, type ThemeData } from './toolkit/theme_switcher';
 import './theme.css';
 
@@ -71,10 +74,53 @@ function Lazy(props: { page: ComponentType }) {
   );
 }
 
+/** How long the launch screen waits at most for the stored theme, once the root view has started. */
+export const launchScreenLongestHoldMs = 3000;
+
+/**
+ * Hides the system's launch screen once: after the root view's first frame drawn in the stored
+ * theme (so a dark theme never flashes white), when start-up fails, or, should the theme never
+ * settle, a moment after the root view started, so that nothing stays hidden behind it.
+ */
+export class LaunchScreenRelease {
+  private readonly screen: LaunchScreen;
+  private hidden = false;
+
+  constructor(screen: LaunchScreen) {
+    this.screen = screen;
+  }
+
+  /** The stored theme is in force: the next frame is drawn in it. */
+  themeSettled(): void {
+    afterFirstFrame(() => {
+      this.hide();
+    });
+  }
+
+  rootViewStarted(): void {
+    setTimeout(() => {
+      this.hide();
+    }, launchScreenLongestHoldMs);
+  }
+
+  hide(): void {
+    if (this.hidden) return;
+    this.hidden = true;
+    // A launch screen that will not go has no one left to tell.
+    ignoreFailure(this.screen.hide());
+  }
+}
+
+let launchScreenRelease: LaunchScreenRelease | undefined;
+
+function themeSettled(): void {
+  launchScreenRelease?.themeSettled();
+}
+
 /** The root view: the app shell inside the theme switcher. */
 export function MyApp() {
   return (
-    <ThemeSwitcher defaultBrightness="light" themeBuilder={buildTheme}>
+    <ThemeSwitcher defaultBrightness="light" themeBuilder={buildTheme} onSettled={themeSettled}>
       {() => (
         <IonApp>
           <IonReactRouter>
@@ -109,7 +155,9 @@ function startupFailure(error: unknown): void {
   const line =
     error instanceof DatabaseInUseElsewhereError
       ? 'Vorella is already open in another tab or window. Close it there, then reload this page.'
-      : `Vorella could not open its database (${error instanceof Error ? error.message : String(error)}).`;
+      : error instanceof DatabaseEngineLateError
+        ? 'Vorella could not load its database engine in time. Check the connection, then reload this page.'
+        : `Vorella could not open its database (${error instanceof Error ? error.message : String(error)}).`;
   const root = document.getElementById('root');
   if (root !== null) {
     root.className = 'startup-failure';
@@ -144,14 +192,32 @@ function tellDatabaseStartedAfresh(): void {
   });
 }
 
-/** Starts the platform services, opens the database, then the root view under the crash reporter. */
-export async function main(services?: PlatformServices): Promise<void> {
+/** The crash reporter's two option sets: one for debug builds, one for release builds. */
+export interface CrashReporterOptionSets {
+  debugOptions: CrashReporterOptions;
+  releaseOptions: CrashReporterOptions;
+}
+
+/** What start-up up to the root view leaves for the rest of it. */
+export interface StartedServices extends CrashReporterOptionSets {
+  /** The database was damaged and set aside: this run began with a new one. */
+  startedAfresh: boolean;
+}
+
+/**
+ * Start-up up to the root view: the platform services, the two ad services and the alarm
+ * (started, not awaited), the crash reporter's option sets, then the database, awaited. Null when
+ * the database cannot be opened, which the page then says in one line.
+ */
+export async function startServices(services?: PlatformServices): Promise<StartedServices | null> {
   // The back button is the toolkit's; the app's own steps join it (installHardwareBack below).
   setupIonicReact({ hardwareBackButton: true });
   installPlatform(
     services ?? createCapacitorPlatform({ ...config, shareFallback: showShareFallback }),
   );
-  const { ads, alarm } = platform();
+  const { ads, alarm, launchScreen } = platform();
+  const release = new LaunchScreenRelease(launchScreen);
+  launchScreenRelease = release;
   // Started, not awaited; whatever becomes of them, start-up goes on.
   ignoreFailure(ads.initialize(config.adAppId));
   ignoreFailure(ads.initializeRewarded(config.adAppId));
@@ -162,18 +228,29 @@ export async function main(services?: PlatformServices): Promise<void> {
     await openDatabas();
   } catch (error) {
     startupFailure(error);
-    return;
+    release.hide();
+    return null;
   }
   const startedAfresh = takeSetAsideDatabase() !== null;
   // A store that refuses the write does not stop the start; the earlier channels stay missing then.
   if (startedAfresh) await startAfresh().catch(() => undefined);
+  return { debugOptions, releaseOptions, startedAfresh };
+}
+
+/** Starts the platform services, opens the database, then the root view under the crash reporter. */
+export async function main(services?: PlatformServices): Promise<void> {
+  const started = await startServices(services);
+  if (started === null) return;
+  const { startedAfresh, ...options } = started;
   const container = document.getElementById('root');
   const dialogContainer = document.getElementById('dialogs');
-  if (container === null || dialogContainer === null) return;
+  if (container === null || dialogContainer === null) {
+    launchScreenRelease?.hide();
+    return;
+  }
   startCrashReporter({
     root: <MyApp />,
-    debugOptions,
-    releaseOptions,
+    ...options,
     isDebug: import.meta.env.DEV,
     container,
     dialogContainer,
@@ -186,6 +263,7 @@ export async function main(services?: PlatformServices): Promise<void> {
       packageName,
     },
   });
+  launchScreenRelease?.rootViewStarted();
   if (startedAfresh) tellDatabaseStartedAfresh();
   registerServiceWorker();
   installHardwareBack({

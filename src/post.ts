@@ -72,6 +72,28 @@ export function showErrorDialog(context: Mountable): DialogHandle | null {
   });
 }
 
+/** What a request yields once its failure has been told to the user in the "Error" dialog. */
+export const shownAsError = Symbol('shownAsError');
+
+/**
+ * The result of `work`. A failure of the outside service (`isServiceFailure`) opens the "Error"
+ * dialog on `context` and yields `shownAsError`; any other failure is a fault of ours and goes on
+ * to the caller, and so to the crash reporter.
+ */
+export async function orErrorDialog<T>(
+  context: Mountable,
+  work: Promise<T>,
+  isServiceFailure: (error: unknown) => boolean,
+): Promise<T | typeof shownAsError> {
+  try {
+    return await work;
+  } catch (error) {
+    if (!isServiceFailure(error)) throw error;
+    showErrorDialog(context);
+    return shownAsError;
+  }
+}
+
 /** One form post to the maker's server. */
 export class Post {
   readonly suffix: string;

@@ -8,7 +8,7 @@ import { FavoriteStarState, StarButton } from './favorite_star';
 import { FallbackPlayer, type PlaybackController } from './platform/fallback_player';
 import type { LifecycleState } from './platform/lifecycle';
 import { platform } from './platform/registry';
-import { videoDescription } from './platform/youtube_data_api';
+import { isYoutubeApiError, videoDescription } from './platform/youtube_data_api';
 import { createHostedIframeApi } from './platform/youtube_host_bridge';
 import {
   noPlayerFlags,
@@ -17,6 +17,7 @@ import {
 } from './platform/youtube_player/controller';
 import { setIframeApi } from './platform/youtube_player/iframe_api';
 import { YoutubePlayer } from './platform/youtube_player/view';
+import { orErrorDialog, shownAsError } from './post';
 import { videoRouteStateOf, type VideoOpening } from './routes';
 import type { FavoriteValues } from './tables/favorites';
 import { insertWatched, readWatchedRowsOf, updateReachedSecond } from './tables/watched';
@@ -214,13 +215,17 @@ export class VideoState extends State<VideoOpening> {
     );
   }
 
-  /** The full description; a body that is not JSON leaves the opener's. */
+  /**
+   * The full description. A body that is not JSON leaves the opener's; so does a failure of the
+   * service, which the "Error" dialog tells.
+   */
   async fetchDetails(): Promise<void> {
-    const details = await whileShown(
+    const details = await orErrorDialog(
       this,
-      videoDescription(this.videoId, config.dataApiKey, config.dataApiBase),
+      whileShown(this, videoDescription(this.videoId, config.dataApiKey, config.dataApiBase)),
+      isYoutubeApiError,
     );
-    if (details === gone || details.kind === 'notJson') return;
+    if (details === gone || details === shownAsError || details.kind === 'notJson') return;
     this.setState(() => {
       this.videoDescription = details.description;
       this.detailsArrived = true;

@@ -16,6 +16,8 @@ export type InterstitialEvent =
 export type RewardedEvent =
   | { kind: 'loaded' }
   | { kind: 'failedToLoad'; reason: string }
+  /** A video that had loaded could not be shown. */
+  | { kind: 'failedToShow'; reason: string }
   | { kind: 'opened' }
   | { kind: 'rewarded'; type: string; amount: number }
   | { kind: 'closed' };
@@ -74,10 +76,13 @@ export const emptyAds = {
 
 let rewardedListenerOfEmptyAds: ((event: RewardedEvent) => void) | undefined;
 
-/** Key in localStorage that tells the test ads which kinds fail to load: "banner,interstitial,rewarded". */
+/**
+ * Key in localStorage that tells the test ads which kinds fail: "banner,interstitial,rewarded"
+ * fail to load; "rewardedShow" loads a rewarded video that then fails to show.
+ */
 export const testAdsFailKey = 'VorellaTestAds.fail';
 
-function failing(kind: 'banner' | 'interstitial' | 'rewarded'): boolean {
+function failing(kind: 'banner' | 'interstitial' | 'rewarded' | 'rewardedShow'): boolean {
   try {
     const value = localStorage.getItem(testAdsFailKey) ?? '';
     return value === 'all' || value.split(',').includes(kind);
@@ -120,7 +125,8 @@ function later(action: () => void): void {
 
 /**
  * Clearly marked test ads for the web build, so that a person and a browser test can see every
- * ad moment, close it, take the reward, or (through `testAdsFailKey`) have it fail to load.
+ * ad moment, close it, take the reward, or (through `testAdsFailKey`) have it fail to load or to
+ * show.
  */
 export function createTestAds(): AdServices {
   let rewardedListener: ((event: RewardedEvent) => void) | undefined;
@@ -189,6 +195,12 @@ export function createTestAds(): AdServices {
     async showRewarded() {
       if (!rewardedLoaded) return;
       rewardedLoaded = false;
+      if (failing('rewardedShow')) {
+        later(() => {
+          emitRewarded({ kind: 'failedToShow', reason: 'test ads told to fail to show' });
+        });
+        return;
+      }
       const { root, buttons } = overlay('Test ad · rewarded video');
       emitRewarded({ kind: 'opened' });
       button(buttons, 'Get reward', (b) => {

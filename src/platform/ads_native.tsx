@@ -35,15 +35,16 @@ export const adMobEvents = {
   rewardedLoaded: 'onRewardedVideoAdLoaded',
   rewardedFailedToLoad: 'onRewardedVideoAdFailedToLoad',
   rewardedShowed: 'onRewardedVideoAdShowed',
+  rewardedFailedToShow: 'onRewardedVideoAdFailedToShow',
   rewardedDismissed: 'onRewardedVideoAdDismissed',
   rewardedReward: 'onRewardedVideoAdReward',
 } as const;
 
-function reasonOf(info: unknown): string {
+function reasonOf(info: unknown, fallback = 'failed to load'): string {
   if (typeof info === 'object' && info !== null && 'message' in info) {
     return String(info.message);
   }
-  return 'failed to load';
+  return fallback;
 }
 
 function rewardOf(info: unknown): { type: string; amount: number } {
@@ -138,6 +139,9 @@ export function createAdMobAds(adMob: AdMobBridge): AdServices {
     void adMob.addListener(adMobEvents.rewardedShowed, () => {
       emitRewarded({ kind: 'opened' });
     });
+    void adMob.addListener(adMobEvents.rewardedFailedToShow, (info) => {
+      emitRewarded({ kind: 'failedToShow', reason: reasonOf(info, 'failed to show') });
+    });
     void adMob.addListener(adMobEvents.rewardedReward, (info) => {
       emitRewarded({ kind: 'rewarded', ...rewardOf(info) });
     });
@@ -204,8 +208,11 @@ export function createAdMobAds(adMob: AdMobBridge): AdServices {
       void adMob.prepareRewardVideoAd({ adId: unitId }).catch(() => undefined);
     },
     async showRewarded() {
-      // What became of it shows only through the events.
-      await adMob.showRewardVideoAd().catch(() => undefined);
+      // What became of it shows through the events; a refused show (iOS's "No ad prepared") sends
+      // none, so it is told as one.
+      await adMob.showRewardVideoAd().catch((error: unknown) => {
+        emitRewarded({ kind: 'failedToShow', reason: reasonOf(error, 'failed to show') });
+      });
     },
     setRewardedListener(listener) {
       subscribeRewarded();

@@ -1,5 +1,6 @@
 import { AdMob } from '@capacitor-community/admob';
 import { App } from '@capacitor/app';
+import { CapacitorHttp } from '@capacitor/core';
 import { EmailComposer } from 'capacitor-email-composer';
 import { createTestAds, emptyAds, type AdServices } from './ads';
 import { createAdMobAds, type AdMobBridge } from './ads_native';
@@ -13,8 +14,10 @@ import {
 } from './back_button';
 import { capacitorDevice } from './device';
 import { webHttpClient } from './http';
+import { capacitorLaunchScreen, noLaunchScreen } from './launch_screen';
 import { createDocumentLifecycle } from './lifecycle';
 import { createMailtoComposer, createNativeMailComposer } from './mail';
+import { createNativeHttpClient } from './native_http';
 import { capacitorLocalNotifications } from './notifications';
 import { capacitorPreferences } from './preferences';
 import { platform, type PlatformServices } from './registry';
@@ -53,13 +56,11 @@ export function createCapacitorPlatform(settings: PlatformSettings): PlatformSer
   return {
     preferences: capacitorPreferences,
     device: capacitorDevice,
-    // On phones too: the native HTTP plugin is enabled, so fetch goes through it there.
-    http: webHttpClient,
+    // Phones ask the native client for the reply's bytes; it needs no CORS from the maker's server.
+    http: os === 'web' ? webHttpClient : createNativeHttpClient(CapacitorHttp, os),
     urlOpener,
     share: createShareSheet(settings.shareFallback),
-    storeReview: createStoreReview(os, urlOpener, settings.storePage, async () => {
-      return (await import('@capacitor-community/in-app-review')).InAppReview;
-    }),
+    storeReview: createStoreReview(os, urlOpener, settings.storePage),
     notifications: capacitorLocalNotifications,
     alarm: noAlarms,
     mail: native ? createNativeMailComposer(EmailComposer) : createMailtoComposer(urlOpener),
@@ -67,6 +68,7 @@ export function createCapacitorPlatform(settings: PlatformSettings): PlatformSer
     ads: ads(native, settings.adMode),
     sqlite: sqliteDrivers(native),
     appExit: os === 'android' ? (App satisfies AppBackBridge) : noAppExit,
+    launchScreen: native ? capacitorLaunchScreen : noLaunchScreen,
   };
 }
 

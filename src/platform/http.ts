@@ -19,7 +19,10 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** The reply, whatever its status; rejects with `HttpTransportError` when no whole reply came. */
+  /**
+   * The reply, whatever its status; rejects with `HttpTransportError` when no whole reply came,
+   * also when none came within `requestTimeLimitMs`.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -33,24 +36,63 @@ export function contentTypeOf(response: HttpResponse): string | null {
   return response.headers['content-type'] ?? null;
 }
 
-/** Over `fetch`; on phones the native HTTP plugin stands behind it. */
+/**
+ * How long any outside request may take, from sending to the last byte of its reply. A server
+ * that never answers then fails the request as a lost connection does, so every path that sends
+ * one ends with its own message.
+ */
+export const requestTimeLimitMs = 20_000;
+
+/**
+ * Runs one request's work under the time limit: past it, the signal aborts the work and the
+ * request fails with `HttpTransportError`, whatever the work does afterwards.
+ */
+export function withinTimeLimit<T>(
+  request: HttpRequest,
+  work: (signal: AbortSignal) => Promise<T>,
+  limitMs: number = requestTimeLimitMs,
+): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller.abort();
+      reject(
+        new HttpTransportError(
+          `The ${request.method} request got no reply within ${limitMs / 1000} s`,
+        ),
+      );
+    }, limitMs);
+    work(controller.signal)
+      .then(resolve, reject)
+      .finally(() => {
+        clearTimeout(timer);
+      });
+  });
+}
+
+/** Over the browser's `fetch`. */
 export const webHttpClient = {
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    try {
-      const response = await fetch(new URL(request.url).href, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-      });
-      const body = new Uint8Array(await response.arrayBuffer());
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      return { status: response.status, headers, body };
-    } catch (error) {
-      // The address is left out: it can carry the data-API key into a crash report.
-      throw new HttpTransportError(`The ${request.method} request got no reply`, { cause: error });
-    }
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return withinTimeLimit(request, async (signal) => {
+      try {
+        const response = await fetch(new URL(request.url).href, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal,
+        });
+        const body = new Uint8Array(await response.arrayBuffer());
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        return { status: response.status, headers, body };
+      } catch (error) {
+        // The address is left out: it can carry the data-API key into a crash report.
+        throw new HttpTransportError(`The ${request.method} request got no reply`, {
+          cause: error,
+        });
+      }
+    });
   },
 } satisfies HttpClient;

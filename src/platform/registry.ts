@@ -3,6 +3,7 @@ import type { AppExit } from './back_button';
 import type { AlarmService } from './alarm';
 import type { DeviceInformation } from './device';
 import type { HttpClient } from './http';
+import type { LaunchScreen } from './launch_screen';
 import type { AppLifecycle } from './lifecycle';
 import type { MailComposer } from './mail';
 import type { LocalNotifications } from './notifications';
@@ -27,6 +28,7 @@ export interface PlatformServices {
   ads: AdServices;
   sqlite: SqliteDrivers;
   appExit: AppExit;
+  launchScreen: LaunchScreen;
 }
 
 let installed: PlatformServices | undefined;

@@ -1,4 +1,4 @@
-// The YouTube Data API v3: the search of a channel's entries, newest first, one page per call,
+// The YouTube Data API v3: the search of a channel's videos, newest first, one page per call,
 // and the full description of one video.
 
 import type { HttpResponse } from './http';
@@ -8,9 +8,8 @@ export interface Thumbnail {
   url: string;
 }
 
-/** One entry of a channel's search results: a video, a playlist or the channel itself. */
+/** One video of a channel's search results. */
 export interface VideoItem {
-  /** The video id, or the playlist's or channel's id for those entries. */
   id: string;
   title: string;
   description: string;
@@ -20,14 +19,42 @@ export interface VideoItem {
   channelTitle: string;
 }
 
-/** No answer: no connection, or a reply without what was asked (for the search, not JSON). */
+/**
+ * How the service failed: no reply at all; a reply that refuses the request with an error of its
+ * own (a spent daily quota, a bad key); or a reply without what was asked.
+ */
+export type YoutubeApiFailure = 'noConnection' | 'refused' | 'malformed';
+
+/** The service did not give what was asked: an ordinary outside failure, not a fault of ours. */
 export class YoutubeApiError extends Error {
   override readonly name = 'YoutubeApiError';
+  readonly failure: YoutubeApiFailure;
+  /** The reply's status; none without a reply. */
+  readonly status: number | null;
+  /** The service's own reason, such as "quotaExceeded" or "keyInvalid"; empty when it gave none. */
+  readonly reason: string;
+
+  constructor(
+    message: string,
+    failure: YoutubeApiFailure,
+    details: { status?: number; reason?: string; cause?: unknown } = {},
+  ) {
+    super(message, { cause: details.cause });
+    this.failure = failure;
+    this.status = details.status ?? null;
+    this.reason = details.reason ?? '';
+  }
+}
+
+/** Whether `error` is a failure of the service rather than a fault of the app. */
+export function isYoutubeApiError(error: unknown): error is YoutubeApiError {
+  return error instanceof YoutubeApiError;
 }
 
 export const defaultDataApiBase = 'https://www.googleapis.com/';
 export const searchPath = 'youtube/v3/search';
 export const videosPath = 'youtube/v3/videos';
+const videoKind = 'youtube#video';
 
 type Json = Record<string, unknown>;
 
@@ -40,6 +67,32 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+type HtmlDecoder = (html: string) => string;
+
+let htmlDecoder: Promise<HtmlDecoder> | undefined;
+
+/**
+ * The decoder of HTML entities. Its tables are larger than the rest of the client, so they load
+ * beside the first search rather than before the list's first frame.
+ */
+function loadHtmlDecoder(): Promise<HtmlDecoder> {
+  htmlDecoder ??= import('entities/decode').then(
+    (module) => module.decodeHTMLStrict,
+    (error: unknown) => {
+      // A load that failed (no connection) is tried again with the next search.
+      htmlDecoder = undefined;
+      throw new YoutubeApiError(
+        'The video search could not load its text decoder',
+        'noConnection',
+        {
+          cause: error,
+        },
+      );
+    },
+  );
+  return htmlDecoder;
+}
+
 function thumbnail(thumbnails: Json, name: string): Thumbnail {
   const entry = thumbnails[name];
   return { url: isObject(entry) ? text(entry.url) : '' };
@@ -50,20 +103,24 @@ function limit(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, value) : Infinity;
 }
 
-/** The element's id is the second member of its `id` object: videoId, playlistId or channelId. */
-function idOf(element: Json): string {
+/** The video's id; null for the other kinds a search can hold (playlists, the channel itself). */
+function videoIdOf(element: Json): string | null {
   const id = element.id;
-  if (!isObject(id)) return '';
-  return text(Object.values(id)[1]);
+  if (!isObject(id) || id.kind !== videoKind) return null;
+  return typeof id.videoId === 'string' && id.videoId !== '' ? id.videoId : null;
 }
 
-export function videoItemOf(element: Json): VideoItem {
+/**
+ * One video of a search reply. The search sends its snippets' texts HTML-escaped ("Rock &amp;
+ * Roll"); the details reply does not, and is read as it comes.
+ */
+function videoItemOf(element: Json, id: string, decode: HtmlDecoder): VideoItem {
   const snippet = isObject(element.snippet) ? element.snippet : {};
   const thumbnails = isObject(snippet.thumbnails) ? snippet.thumbnails : {};
   return {
-    id: idOf(element),
-    title: text(snippet.title),
-    description: text(snippet.description),
+    id,
+    title: decode(text(snippet.title)),
+    description: decode(text(snippet.description)),
     thumbnails: {
       default: thumbnail(thumbnails, 'default'),
       medium: thumbnail(thumbnails, 'medium'),
@@ -71,8 +128,19 @@ export function videoItemOf(element: Json): VideoItem {
     },
     publishedAt: text(snippet.publishedAt),
     channelId: text(snippet.channelId),
-    channelTitle: text(snippet.channelTitle),
+    channelTitle: decode(text(snippet.channelTitle)),
   };
+}
+
+/** The videos of a page's elements, in reply order; every other kind of entry is skipped. */
+function videosOf(elements: readonly unknown[], decode: HtmlDecoder): VideoItem[] {
+  const videos: VideoItem[] = [];
+  for (const element of elements) {
+    if (!isObject(element)) continue;
+    const id = videoIdOf(element);
+    if (id !== null) videos.push(videoItemOf(element, id, decode));
+  }
+  return videos;
 }
 
 /** The body as JSON; as for fetch's `json()`, UTF-8 whatever the reply names. */
@@ -88,19 +156,35 @@ async function get(
   try {
     return await platform().http.send({ method: 'GET', url, headers });
   } catch (error) {
-    throw new YoutubeApiError(`The ${what} could not reach the service`, { cause: error });
+    throw new YoutubeApiError(`The ${what} could not reach the service`, 'noConnection', {
+      cause: error,
+    });
   }
 }
 
-function errorMessageOf(body: Json): string {
-  const error = body.error;
-  if (isObject(error) && typeof error.message === 'string') return `: ${error.message}`;
-  return '';
+/**
+ * A reply without what was asked. One with an error of the service's own (a spent quota, a bad
+ * key) refused the request and says why; anything else is malformed.
+ */
+function replyError(problem: string, response: HttpResponse, body: unknown): YoutubeApiError {
+  const status = response.status;
+  const error = isObject(body) ? body.error : undefined;
+  if (!isObject(error)) {
+    return new YoutubeApiError(`${problem} (status ${status})`, 'malformed', { status });
+  }
+  const message = typeof error.message === 'string' ? `: ${error.message}` : '';
+  const first: unknown = Array.isArray(error.errors) ? error.errors[0] : undefined;
+  const reason = isObject(first) ? text(first.reason) : '';
+  return new YoutubeApiError(`${problem} (status ${status})${message}`, 'refused', {
+    status,
+    reason,
+  });
 }
 
 /**
- * A client of the Data API's search for one list: each call yields the next page of the channel,
- * and a call after the last page starts again at the first.
+ * A client of the Data API's search for one list: each call yields the next page of the
+ * channel's videos. After the last page (`endReached`) a further call would start again at the
+ * first, so the list offers no more.
  */
 export class YoutubeAPI {
   readonly key: string;
@@ -108,6 +192,8 @@ export class YoutubeAPI {
   readonly base: string;
   /** The token of the page the next call asks for; empty for the first page. */
   nextPageToken = '';
+  /** True once a reply came without a next page: the channel has nothing more to give. */
+  endReached = false;
 
   constructor(key: string, maxResults: number, base: string = defaultDataApiBase) {
     this.key = key;
@@ -124,14 +210,17 @@ export class YoutubeAPI {
     query.append('maxResults', String(this.maxResults));
     query.append('key', this.key);
     query.append('pageToken', this.nextPageToken);
+    // Playlists and the channel's own entry are not rows: only videos can be played.
+    query.append('type', 'video');
     return `${this.base}${searchPath}?${query.toString()}`;
   }
 
-  /** The channel's next page of entries, in reply order. */
+  /** The channel's next page of videos, in reply order. Fails with `YoutubeApiError`. */
   async channel(channelId: string): Promise<VideoItem[]> {
-    const response = await get('video search', this.searchUrl(channelId), {
-      Accept: 'application/json',
-    });
+    const [response, decode] = await Promise.all([
+      get('video search', this.searchUrl(channelId), { Accept: 'application/json' }),
+      loadHtmlDecoder(),
+    ]);
     // The body tells more than the status: an error reply carries its reason as JSON too.
     let body: unknown;
     try {
@@ -139,20 +228,18 @@ export class YoutubeAPI {
     } catch (error) {
       throw new YoutubeApiError(
         `The video search replied with a body that is not JSON (status ${response.status})`,
-        { cause: error },
+        'malformed',
+        { status: response.status, cause: error },
       );
     }
-    if (!isObject(body) || !isObject(body.pageInfo)) {
-      const detail = isObject(body) ? errorMessageOf(body) : '';
-      throw new YoutubeApiError(
-        `The video search replied without a page (status ${response.status})${detail}`,
-      );
+    if (!isObject(body) || !isObject(body.pageInfo) || !Array.isArray(body.items)) {
+      throw replyError('The video search replied without a page', response, body);
     }
     // Only a page moves the token on, so a failed call can be made again for the same page.
     this.nextPageToken = text(body.nextPageToken);
+    this.endReached = this.nextPageToken === '';
     const count = Math.min(limit(body.pageInfo.totalResults), limit(body.pageInfo.resultsPerPage));
-    const items = Array.isArray(body.items) ? (body.items as unknown[]) : [];
-    return items.slice(0, count).filter(isObject).map(videoItemOf);
+    return videosOf((body.items as unknown[]).slice(0, count), decode);
   }
 }
 
@@ -176,7 +263,8 @@ export function videoDetailsUrl(videoId: string, key: string, base: string): str
 
 /**
  * The full description of a video, read whatever the status; a body that is not JSON is told
- * apart. No connection, or a reply without a first item's description, rejects.
+ * apart. No connection, or a reply without a first item's description, fails with
+ * `YoutubeApiError`.
  */
 export async function videoDescription(
   videoId: string,
@@ -195,10 +283,7 @@ export async function videoDescription(
   const snippet = isObject(first) ? first.snippet : undefined;
   const description = isObject(snippet) ? snippet.description : undefined;
   if (typeof description !== 'string') {
-    const detail = isObject(body) ? errorMessageOf(body) : '';
-    throw new YoutubeApiError(
-      `The video details carry no description (status ${response.status})${detail}`,
-    );
+    throw replyError('The video details carry no description', response, body);
   }
   const shown = isObject(snippet) ? snippet : {};
   const thumbnails = isObject(shown.thumbnails) ? shown.thumbnails : {};

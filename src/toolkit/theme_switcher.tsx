@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { obtainPreferences } from '../platform/registry';
 import { ignoreFailure } from './failures';
 
@@ -40,18 +40,37 @@ export function ThemeSwitcher(props: {
   defaultBrightness: Brightness;
   themeBuilder: (brightness: Brightness) => ThemeData;
   children: (theme: ThemeData) => ReactNode;
+  /** Called once the stored brightness (or, when it cannot be read, the default) is in force. */
+  onSettled?: () => void;
 }) {
-  const { defaultBrightness, themeBuilder, children } = props;
+  const { defaultBrightness, themeBuilder, children, onSettled } = props;
   const [brightness, setBrightnessState] = useState<Brightness>(defaultBrightness);
+  // Kept outside the state, so that settling on the brightness already shown redraws nothing.
+  const applied = useRef<Brightness | null>(null);
+  const settleOnApply = useRef(false);
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
 
   useEffect(() => {
     let live = true;
-    // A store that cannot be read leaves the default theme.
     ignoreFailure(
       obtainPreferences()
         .then((prefs) => prefs.getBool(isDarkKey))
-        .then((isDark) => {
-          if (live) setBrightnessState(isDark === true ? 'dark' : 'light');
+        .then(
+          (isDark): Brightness | null => (isDark === true ? 'dark' : 'light'),
+          // A store that cannot be read leaves the default theme.
+          () => null,
+        )
+        .then((stored) => {
+          if (!live) return;
+          if (stored === null || stored === applied.current) {
+            settled.current?.();
+          } else {
+            settleOnApply.current = true;
+            setBrightnessState(stored);
+          }
         }),
     );
     return () => {
@@ -61,6 +80,11 @@ export function ThemeSwitcher(props: {
 
   useEffect(() => {
     applyBrightness(brightness);
+    applied.current = brightness;
+    if (settleOnApply.current) {
+      settleOnApply.current = false;
+      settled.current?.();
+    }
   }, [brightness]);
 
   const theme = themeBuilder(brightness);

@@ -1,7 +1,12 @@
+import type { Page } from '@playwright/test';
 import { sampleChannels, type SampleChannel } from '../../dev/sample_data.ts';
-import { expect, test } from './fixtures';
+import { searchReply } from '../../dev/data_api.ts';
+import { expect, imageBase, test } from './fixtures';
 import { ChannelVideosPage, pageTokenOf, rewardedAd, searchRoute } from './pages/channel_videos';
-import { crashDialogTitle, dialog } from './pages/dialogs';
+import { allDialogs, crashDialogTitle, dialog } from './pages/dialogs';
+import { FavoritesPage } from './pages/favorites';
+import { gate } from './pages/replies';
+import { openVideo } from './pages/video';
 
 const appColor = '#cb2812';
 const greyColor = '#9e9e9e';
@@ -13,23 +18,23 @@ function channel(name: string): SampleChannel {
 }
 
 const ilvi = channel('Quessan with Ilvi');
+const talo = channel("Talo's Quessan Café");
 const stories = channel('Little Quessan Stories');
 const grammarLab = channel('Quessan Grammar Lab');
+const songs = channel('Songs in Quessan');
 
-/** The titles of a channel's entries, newest first, as its search pages list them. */
+/** The titles of a channel's videos, newest first, as its search pages list them. */
 function titlesOf(c: SampleChannel, from: number, to: number): string[] {
   return c.entries
-    .slice(from, to)
-    .map((entry) => (entry.kind === 'channel' ? c.name : entry.title));
+    .flatMap((entry) => (entry.kind === 'video' ? [entry.title] : []))
+    .slice(from, to);
 }
 
-/** A gate that holds the requests routed through it until it is opened. */
-function gate() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
+/** Makes every rewarded test ad load and then fail to show, from the next start on. */
+async function failRewardedShows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('VorellaTestAds.fail', 'rewardedShow');
   });
-  return { open, opened };
 }
 
 test.describe('the first page', () => {
@@ -57,18 +62,32 @@ test.describe('the first page', () => {
     await expect(list.loadMore).toHaveCSS('padding', '10px');
   });
 
-  test('a channel without videos shows the banner and "Load more", and no rows', async ({
+  test('a channel without videos shows the banner alone: no rows and nothing to load', async ({
     page,
     standIn,
   }) => {
     const list = await ChannelVideosPage.open(page, grammarLab.name);
-    await expect(list.loadMore).toBeVisible();
+    await expect(list.root.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
     await expect(list.banner).toBeVisible();
     await expect(list.rows).toHaveCount(0);
+    await expect(list.loadMore).toHaveCount(0);
+    await expect(list.loadMoreSpinner).toHaveCount(0);
     expect(standIn.searches).toHaveLength(1);
   });
 
-  test('a failed first load shows "Crash" and the banner alone; a pull then loads the list', async ({
+  test('only videos are rows: neither a playlist nor the channel itself', async ({
+    page,
+    standIn,
+  }) => {
+    const list = await ChannelVideosPage.open(page, talo.name);
+    // Nine videos and the channel's own entry: the nine alone, on the only page.
+    await expect(list.rows).toHaveCount(9);
+    expect(await list.titles()).toEqual(titlesOf(talo, 0, 9));
+    await expect(list.loadMore).toHaveCount(0);
+    expect(new URL(standIn.searches[0] ?? '').searchParams.get('type')).toBe('video');
+  });
+
+  test('a failed first load shows "Error" and the banner alone; a pull then loads the list', async ({
     page,
   }) => {
     let failures = 1;
@@ -77,9 +96,12 @@ test.describe('the first page', () => {
       else await route.fallback();
     });
     const list = await ChannelVideosPage.open(page, ilvi.name);
-    const crash = dialog(page, crashDialogTitle);
-    await expect(crash).toBeVisible();
-    await crash.getByRole('button', { name: 'Cancel' }).click();
+    const error = dialog(page, 'Error');
+    await expect(error).toBeVisible();
+    await expect(error).toContainText('Please try again later');
+    await expect(dialog(page, crashDialogTitle)).toHaveCount(0);
+    await error.getByRole('button', { name: 'OK' }).click();
+    await expect(allDialogs(page)).toHaveCount(0);
     await expect(list.banner).toBeVisible();
     await expect(list.rows).toHaveCount(0);
     await expect(list.loadMore).toHaveCount(0);
@@ -87,7 +109,48 @@ test.describe('the first page', () => {
     await list.pull();
     await expect(list.rows).toHaveCount(10);
     await expect(list.loadMore).toBeVisible();
-    await expect(crash).toHaveCount(0);
+    await expect(allDialogs(page)).toHaveCount(0);
+  });
+});
+
+test.describe('texts', () => {
+  test('a title the search sends escaped reads as text in the row, the player and the favourites', async ({
+    page,
+  }) => {
+    const title = 'Rock &amp; Roll &#x27;n&#39; &quot;more&quot; &lt;3';
+    const shown = `Rock & Roll 'n' "more" <3`;
+    await page.route(searchRoute, async (route) => {
+      const reply = searchReply(new URL(route.request().url()).searchParams, imageBase);
+      const body = reply.body as { items: { snippet: Record<string, unknown> }[] };
+      const first = body.items[0];
+      if (first !== undefined) {
+        first.snippet.title = title;
+        first.snippet.description = 'Tips &amp; tricks, &eacute;t&eacute; &#8212; a &amp;amp; b';
+      }
+      await route.fulfill({ status: reply.status, json: body });
+    });
+    // The details stay away, so the player shows the description the row gave it.
+    const details = gate();
+    await page.route('https://www.googleapis.com/youtube/v3/videos**', async (route) => {
+      await details.opened;
+      await route.fallback();
+    });
+    const list = await ChannelVideosPage.open(page, stories.name);
+    await expect(list.rows).toHaveCount(3);
+    expect(await list.titles()).toEqual([shown, ...titlesOf(stories, 1, 3)]);
+    // The stand-in escapes as the service does: "Grandmother's boat" came as "&#39;".
+    expect(titlesOf(stories, 1, 2)).toEqual(["Grandmother's boat"]);
+    await list.star(0).click();
+    await expect(list.star(0)).toHaveAttribute('aria-pressed', 'true');
+
+    const screen = await openVideo(page, list, shown);
+    await expect(screen.description).toHaveText('Tips & tricks, été — a &amp; b');
+    details.open();
+    await screen.back();
+    await list.back();
+
+    const favorites = await FavoritesPage.openFromHome(page);
+    expect(await favorites.titles()).toEqual([shown]);
   });
 });
 
@@ -113,13 +176,12 @@ test.describe('Load more', () => {
     await expect(list.loadMore).toBeVisible();
     await expect(list.loadMoreSpinner).toHaveCount(0);
 
-    // The last page holds seven; a tap after it appends the first page a second time.
+    // The last page holds six; after it there is nothing more to load.
     await list.loadMore.click();
-    await expect(list.rows).toHaveCount(27);
-    await expect(list.loadMore).toBeVisible();
-    await list.loadMore.click();
-    await expect(list.rows).toHaveCount(37);
-    expect((await list.titles()).slice(27)).toEqual(titlesOf(ilvi, 0, 10));
+    await expect(list.rows).toHaveCount(26);
+    expect(await list.titles()).toEqual(titlesOf(ilvi, 0, 26));
+    await expect(list.loadMore).toHaveCount(0);
+    await expect(list.loadMoreSpinner).toHaveCount(0);
   });
 
   test('a pull after two added pages shows the first ten again, and pages on from there', async ({
@@ -130,11 +192,14 @@ test.describe('Load more', () => {
     await list.loadMore.click();
     await expect(list.rows).toHaveCount(20);
     await list.loadMore.click();
-    await expect(list.rows).toHaveCount(27);
+    await expect(list.rows).toHaveCount(26);
+    await expect(list.loadMore).toHaveCount(0);
 
+    // A pull brings the first page back, with its control.
     await list.pull();
     await expect(list.rows).toHaveCount(10);
     expect(await list.titles()).toEqual(titlesOf(ilvi, 0, 10));
+    await expect(list.loadMore).toBeVisible();
     // The control now works on the new list and its new client: the second page comes next.
     await list.loadMore.click();
     await expect(list.rows).toHaveCount(20);
@@ -162,7 +227,7 @@ test.describe('Load more', () => {
     expect(standIn.searches).toHaveLength(2);
   });
 
-  test('a video closed before the reward leaves the spinner, for the rest of the run', async ({
+  test('a video closed before its reward brings "Load more" back and fetches nothing', async ({
     page,
     standIn,
   }) => {
@@ -171,85 +236,98 @@ test.describe('Load more', () => {
     const ad = rewardedAd(page);
     await ad.getByRole('button', { name: 'Close' }).click();
     await expect(ad).toHaveCount(0);
-    await expect(list.loadMoreSpinner).toBeVisible();
-    await expect(list.loadMore).toHaveCount(0);
-    await expect(list.rows).toHaveCount(10);
-    // A pull gives the list a new first page; the control still waits.
-    await list.pull();
-    await expect.poll(() => standIn.searches.length).toBe(2);
-    await expect(list.rows).toHaveCount(10);
-    await expect(list.loadMoreSpinner).toBeVisible();
-
-    // A new start of the app offers "Load more" again.
-    await list.restartApp();
     await expect(list.loadMore).toBeVisible();
+    await expect(list.loadMoreSpinner).toHaveCount(0);
+    await expect(list.rows).toHaveCount(10);
+    await page.waitForTimeout(300);
+    expect(standIn.searches).toHaveLength(1);
+
+    // The next tap asks for a new video; its reward brings the page.
+    await list.loadMore.click();
+    await ad.getByRole('button', { name: 'Get reward' }).click();
+    await expect(list.rows).toHaveCount(20);
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await expect(list.loadMore).toBeVisible();
+    expect(standIn.searches).toHaveLength(2);
   });
 
-  test('a video closed before the reward leaves the spinner under the next channel opened', async ({
+  test('a video closed at once leaves no spinner under the next channel opened', async ({
     page,
   }) => {
     const list = await ChannelVideosPage.open(page, ilvi.name);
     await list.loadMore.click();
     await rewardedAd(page).getByRole('button', { name: 'Close' }).click();
-    await expect(list.loadMoreSpinner).toBeVisible();
     await list.back();
-    await list.openFromHome(stories.name);
-    await expect(list.rows).toHaveCount(3);
-    await expect(list.loadMoreSpinner).toBeVisible();
-    await expect(list.loadMore).toHaveCount(0);
+    await list.openFromHome(songs.name);
+    await expect(list.rows).toHaveCount(10);
+    await expect(list.loadMore).toBeVisible();
+    await expect(list.loadMoreSpinner).toHaveCount(0);
   });
 
-  test('a failed next page leaves the rows and the spinner, and shows "Crash"', async ({
+  test('a video that loads but fails to show brings "Load more" back and fetches nothing', async ({
+    page,
+    standIn,
+  }) => {
+    await failRewardedShows(page);
+    const list = await ChannelVideosPage.open(page, ilvi.name);
+    await list.loadMore.click();
+    await expect(list.loadMoreSpinner).toBeVisible();
+    await expect(list.loadMore).toBeVisible();
+    await expect(rewardedAd(page)).toHaveCount(0);
+    await expect(list.rows).toHaveCount(10);
+    await page.waitForTimeout(300);
+    expect(standIn.searches).toHaveLength(1);
+    await expect(allDialogs(page)).toHaveCount(0);
+  });
+
+  test('a failed next page shows "Error", keeps the rows and brings "Load more" back', async ({
     page,
   }) => {
     await ChannelVideosPage.failRewardedAds(page);
+    let failures = 1;
     await page.route(searchRoute, async (route) => {
-      if (pageTokenOf(route) !== '') await route.abort('internetdisconnected');
+      if (pageTokenOf(route) !== '' && failures-- > 0) await route.abort('internetdisconnected');
       else await route.fallback();
     });
     const list = await ChannelVideosPage.open(page, ilvi.name);
     await list.loadMore.click();
-    const crash = dialog(page, crashDialogTitle);
-    await expect(crash).toBeVisible();
-    await crash.getByRole('button', { name: 'Cancel' }).click();
+    const error = dialog(page, 'Error');
+    await expect(error).toBeVisible();
+    await expect(dialog(page, crashDialogTitle)).toHaveCount(0);
+    await error.getByRole('button', { name: 'OK' }).click();
     await expect(list.rows).toHaveCount(10);
     expect(await list.titles()).toEqual(titlesOf(ilvi, 0, 10));
-    await expect(list.loadMoreSpinner).toBeVisible();
-    await expect(list.loadMore).toHaveCount(0);
+    await expect(list.loadMore).toBeVisible();
+    await expect(list.loadMoreSpinner).toHaveCount(0);
+
+    // Tried again, the same page comes.
+    await list.loadMore.click();
+    await expect(list.rows).toHaveCount(20);
+    expect(await list.titles()).toEqual(titlesOf(ilvi, 0, 20));
   });
 });
 
 test.describe('stars', () => {
-  test('a grey star lights and stores the video; a lit one removes every row of it', async ({
-    page,
-  }) => {
-    await ChannelVideosPage.failRewardedAds(page);
+  test('a grey star lights and stores the video; a lit one removes it', async ({ page }) => {
     const list = await ChannelVideosPage.open(page, stories.name);
     await expect(list.rows).toHaveCount(3);
-    // The first page once more: the same videos, each with a star of its own.
-    await list.loadMore.click();
-    await expect(list.rows).toHaveCount(6);
-    for (let i = 0; i < 6; i++) await expect(list.star(i)).toHaveAttribute('aria-pressed', 'false');
+    for (let i = 0; i < 3; i++) await expect(list.star(i)).toHaveAttribute('aria-pressed', 'false');
 
     await list.star(0).click();
     await expect(list.star(0)).toHaveAttribute('aria-pressed', 'true');
     await expect(list.star(0).locator('svg')).toHaveAttribute('data-color', appColor);
-    // The other star of that video keeps the look of its own lookup.
-    await expect(list.star(3)).toHaveAttribute('aria-pressed', 'false');
-    await expect(list.star(3).locator('svg')).toHaveAttribute('data-color', greyColor);
-    await list.star(3).click();
-    await expect(list.star(3)).toHaveAttribute('aria-pressed', 'true');
+    await expect(list.star(1)).toHaveAttribute('aria-pressed', 'false');
+    await expect(list.star(1).locator('svg')).toHaveAttribute('data-color', greyColor);
 
-    // Shown again, every star looks up afresh: the rows are stored.
-    await list.restartApp();
+    // Shown again, every star looks up afresh: the row is stored.
+    await list.page.reload();
     await expect(list.rows).toHaveCount(3);
     await expect(list.star(0)).toHaveAttribute('aria-pressed', 'true');
     await expect(list.star(1)).toHaveAttribute('aria-pressed', 'false');
 
-    // One tap removes both rows of the video.
     await list.star(0).click();
     await expect(list.star(0)).toHaveAttribute('aria-pressed', 'false');
-    await list.restartApp();
+    await list.page.reload();
     await expect(list.rows).toHaveCount(3);
     await expect(list.star(0)).toHaveAttribute('aria-pressed', 'false');
     await expect(list.star(0).locator('svg')).toHaveAttribute('data-color', greyColor);

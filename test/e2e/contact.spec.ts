@@ -9,16 +9,6 @@ import { SideMenu } from './pages/menu';
 
 const suggestionUrl = `${makerBase}suggestion.php`;
 
-async function openForm(page: Page): Promise<ContactPage> {
-  const home = new HomePage(page);
-  await home.open();
-  await home.openMenu();
-  await new SideMenu(page).tap('Contact us');
-  const form = new ContactPage(page);
-  await form.shown();
-  return form;
-}
-
 /** Answers every post to the suggestion box with `reply` and records the posted fields. */
 async function answerSuggestions(page: Page, reply: (route: Route) => Promise<void>) {
   const posted: Record<string, string>[] = [];
@@ -58,7 +48,7 @@ test('an empty text is posted as an empty suggestion; the thanks "OK" returns ho
   page,
   standIn,
 }) => {
-  const form = await openForm(page);
+  const form = await ContactPage.open(page);
   await expect(form.prompt).toBeVisible();
   await expect(form.field).toHaveValue('');
   expect(
@@ -91,7 +81,7 @@ test('the send key does what "OK" does, with the text exactly as typed', async (
   page,
   standIn,
 }) => {
-  const form = await openForm(page);
+  const form = await ContactPage.open(page);
   await form.type('  Más vídeos, por favor & gracias  ');
   await form.pressSendKey();
   const thanks = dialog(page, 'Thanks');
@@ -115,7 +105,7 @@ for (const [label, reply] of [
 ] as const) {
   test(`${label} is a failure: one "Error" dialog, the text kept`, async ({ page }) => {
     const { posted } = await answerSuggestions(page, reply);
-    const form = await openForm(page);
+    const form = await ContactPage.open(page);
     await form.type('Please add subtitles');
     await form.send();
     const error = dialog(page, 'Error');
@@ -137,7 +127,7 @@ test('no network: exactly one "Error" dialog and no progress dialog; then the fo
   const { posted } = await answerSuggestions(page, (route) =>
     offline ? route.abort('internetdisconnected') : text(200, '1')(route),
   );
-  const form = await openForm(page);
+  const form = await ContactPage.open(page);
   await form.type('Hello');
   await form.send();
   await expect(dialog(page, 'Error')).toBeVisible();
@@ -159,7 +149,7 @@ test('the progress dialog shows while the post runs and a tap outside leaves it'
 }) => {
   const gate = heldReply(text(200, '1'));
   await answerSuggestions(page, gate.reply);
-  const form = await openForm(page);
+  const form = await ContactPage.open(page);
   await form.send();
   const progress = dialog(page, 'Please wait');
   await expect(progress).toBeVisible();
@@ -185,7 +175,7 @@ test('a tap outside the thanks dialog keeps the form and its text; "OK" sends it
   page,
   standIn,
 }) => {
-  const form = await openForm(page);
+  const form = await ContactPage.open(page);
   await form.type('Same text twice');
   await form.send();
   await expect(dialog(page, 'Thanks')).toBeVisible();
@@ -204,7 +194,7 @@ test('a tap outside the thanks dialog keeps the form and its text; "OK" sends it
 test('a reply after the form was left opens nothing and closes nothing else', async ({ page }) => {
   const gate = heldReply(text(200, '1'));
   const { posted } = await answerSuggestions(page, gate.reply);
-  const form = await openForm(page);
+  const form = await ContactPage.open(page);
   await form.type('Leaving now');
   await form.send();
   await expect(dialog(page, 'Please wait')).toBeVisible();

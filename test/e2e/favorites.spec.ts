@@ -4,7 +4,6 @@ import { expect, test } from './fixtures';
 import { ChannelVideosPage } from './pages/channel_videos';
 import { FavoritesPage } from './pages/favorites';
 import { HomePage } from './pages/home';
-import { SideMenu } from './pages/menu';
 import { FakeYoutube, VideoScreen } from './pages/video';
 
 const appColor = '#cb2812';
@@ -20,16 +19,7 @@ const stories = sampleChannel('Little Quessan Stories');
 const storyVideos = stories.entries.filter((e): e is SampleVideo => e.kind === 'video');
 const [newest, middle] = storyVideos as [SampleVideo, SampleVideo, SampleVideo];
 
-/** Opens the favourites from the side menu of the home screen on top. */
-async function openFavorites(page: Page): Promise<FavoritesPage> {
-  const home = new HomePage(page);
-  await home.shown();
-  await home.openMenu();
-  await new SideMenu(page).tap('Favorite videos');
-  const favorites = new FavoritesPage(page);
-  await favorites.shown();
-  return favorites;
-}
+const openFavorites = (page: Page) => FavoritesPage.openFromHome(page);
 
 /** Stars the rows at `indexes` of the stories channel's list, then goes back home. */
 async function starStories(page: Page, indexes: number[]): Promise<void> {

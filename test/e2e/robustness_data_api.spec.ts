@@ -58,10 +58,11 @@ async function answerSearches(
   return queries;
 }
 
+/** The titles of the channel's videos, newest first, as its search pages list them. */
 function titlesOf(from: number, to: number): string[] {
   return ilvi.entries
-    .slice(from, to)
-    .map((entry) => (entry.kind === 'channel' ? ilvi.name : entry.title));
+    .flatMap((entry) => (entry.kind === 'video' ? [entry.title] : []))
+    .slice(from, to);
 }
 
 test('entries with members missing make rows all the same, which page on and star', async ({
@@ -71,10 +72,11 @@ test('entries with members missing make rows all the same, which page on and sta
   const url = thumbnailUrl(imageBase, someVideo?.videoId ?? '', 'default');
   const thumbnails = { default: { url } };
   await ChannelVideosPage.failRewardedAds(page);
-  const queries = await answerSearches(page, () => ({
+  const queries = await answerSearches(page, (query) => ({
     status: 200,
     body: {
-      // No totalResults and no nextPageToken: no limit of its own, and no next page.
+      // No totalResults: no limit of its own. The second page is the last.
+      ...(query.get('pageToken') === '' ? { nextPageToken: 'NEXT' } : {}),
       pageInfo: { resultsPerPage: 10 },
       items: [
         {
@@ -83,40 +85,61 @@ test('entries with members missing make rows all the same, which page on and sta
         },
         { id: { kind: 'youtube#video', videoId: 'vidNoSnippet' } },
         { id: { kind: 'youtube#video', videoId: 'vidNoThumbs' }, snippet: { title: 'No thumbs' } },
+        // Nothing to play: no rows.
         { snippet: { title: 'No id', thumbnails } },
         { id: 'flat', snippet: { title: 7, description: null, thumbnails: 'none' } },
+        { id: { kind: 'youtube#video' }, snippet: { title: 'No video id' } },
         'not an entry',
         null,
       ],
     },
   }));
   const list = await ChannelVideosPage.open(page, ilvi.name);
-  await expect(list.rows).toHaveCount(5);
-  expect(await list.titles()).toEqual(['Full', '', 'No thumbs', 'No id', '']);
-  await expect(list.loadMore).toBeVisible();
+  await expect(list.rows).toHaveCount(3);
+  expect(await list.titles()).toEqual(['Full', '', 'No thumbs']);
   await expect(allDialogs(page)).toHaveCount(0);
 
-  // Without a next page the control asks for the first page again.
   await list.loadMore.click();
-  await expect(list.rows).toHaveCount(10);
-  expect(queries.map((q) => q.get('pageToken'))).toEqual(['', '']);
+  await expect(list.rows).toHaveCount(6);
+  expect(queries.map((q) => q.get('pageToken'))).toEqual(['', 'NEXT']);
+  await expect(list.loadMore).toHaveCount(0);
 
   await expect(list.row(0).locator('img')).toHaveCount(1);
   await expect(list.row(2).locator('img')).toHaveCount(0);
-  await expect(list.row(4).locator('img')).toHaveCount(0);
   // The row without a snippet stars like any other.
   await list.star(1).click();
-  await list.restartApp();
+  await expect(list.star(1)).toHaveAttribute('aria-pressed', 'true');
+  await page.reload();
+  await expect(list.rows).toHaveCount(3);
   await expect(list.star(1)).toHaveAttribute('aria-pressed', 'true');
   await expect(list.star(0)).toHaveAttribute('aria-pressed', 'false');
+  await expect(allDialogs(page)).toHaveCount(0);
 });
+
+const badKey: ApiReply = {
+  status: 400,
+  body: {
+    error: {
+      code: 400,
+      message: 'API key not valid. Please pass a valid API key.',
+      errors: [{ message: 'API key not valid.', domain: 'global', reason: 'badRequest' }],
+      status: 'INVALID_ARGUMENT',
+    },
+  },
+};
 
 for (const [label, failing, reply] of [
   ['a 403 quota error on the first page', 'first', quotaExceeded],
   ['a 403 quota error on the next page', 'next', quotaExceeded],
+  ['a 400 for a bad key on the first page', 'first', badKey],
   ['a first page without pageInfo', 'first', { status: 200, body: { items: [] } }],
+  [
+    'a next page without items',
+    'next',
+    { status: 200, body: { pageInfo: { totalResults: 30, resultsPerPage: 10 } } },
+  ],
 ] as const) {
-  test(`${label} shows "Crash" and keeps what the list showed`, async ({ page }) => {
+  test(`${label} shows "Error", not "Crash", and keeps what the list showed`, async ({ page }) => {
     await ChannelVideosPage.failRewardedAds(page);
     let stillFailing = true;
     await answerSearches(page, (query) => {
@@ -128,22 +151,27 @@ for (const [label, failing, reply] of [
       await expect(list.rows).toHaveCount(10);
       await list.loadMore.click();
     }
-    const crash = dialog(page, crashDialogTitle);
-    await expect(crash).toBeVisible();
-    await crash.getByRole('button', { name: 'Cancel' }).click();
+    const error = dialog(page, 'Error');
+    await expect(error).toBeVisible();
+    await expect(error).toContainText('Please try again later');
+    await expect(dialog(page, crashDialogTitle)).toHaveCount(0);
+    await error.getByRole('button', { name: 'OK' }).click();
     await expect(list.root.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+    stillFailing = false;
     if (failing === 'first') {
       await expect(list.banner).toBeVisible();
       await expect(list.rows).toHaveCount(0);
       await expect(list.loadMore).toHaveCount(0);
-      stillFailing = false;
       await list.pull();
       await expect(list.rows).toHaveCount(10);
-      await expect(list.loadMore).toBeVisible();
     } else {
       expect(await list.titles()).toEqual(titlesOf(0, 10));
-      await expect(list.loadMoreSpinner).toBeVisible();
+      await expect(list.loadMoreSpinner).toHaveCount(0);
+      await list.loadMore.click();
+      await expect(list.rows).toHaveCount(20);
+      expect(await list.titles()).toEqual(titlesOf(0, 20));
     }
+    await expect(list.loadMore).toBeVisible();
     await expect(allDialogs(page)).toHaveCount(0);
   });
 }
@@ -182,7 +210,7 @@ function secondPageToken(query: URLSearchParams): string {
   return (standInSearch(first).body as { nextPageToken: string }).nextPageToken;
 }
 
-test('a bogus page token is sent as it stands; its refusal shows "Crash" and keeps the rows', async ({
+test('a bogus page token is sent as it stands; its refusal shows "Error" and keeps the rows', async ({
   page,
   standIn,
 }) => {
@@ -205,16 +233,18 @@ test('a bogus page token is sent as it stands; its refusal shows "Crash" and kee
   const list = await ChannelVideosPage.open(page, ilvi.name);
   await expect(list.rows).toHaveCount(10);
   await list.loadMore.click();
-  const crash = dialog(page, crashDialogTitle);
-  await expect(crash).toBeVisible();
-  await crash.getByRole('button', { name: 'Cancel' }).click();
+  const error = dialog(page, 'Error');
+  await expect(error).toBeVisible();
+  await expect(dialog(page, crashDialogTitle)).toHaveCount(0);
+  await error.getByRole('button', { name: 'OK' }).click();
   expect(tokens).toEqual(['', bogus]);
   // The stand-in refused it: the whole token in its own parameter, the key untouched.
   const asked = new URL(standIn.searches.at(-1) ?? '').searchParams;
   expect(asked.getAll('key')).toEqual([apiKey]);
   expect(asked.get('pageToken')).toBe(bogus);
   expect(await list.titles()).toEqual(titlesOf(0, 10));
-  await expect(list.loadMoreSpinner).toBeVisible();
+  await expect(list.loadMore).toBeVisible();
+  await expect(list.loadMoreSpinner).toHaveCount(0);
 });
 
 for (const [label, step, outcome] of [

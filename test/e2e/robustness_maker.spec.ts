@@ -184,12 +184,8 @@ for (const [label, reply] of [
       await heldBy(held, reply)(route);
       answered = true;
     });
+    const form = await ContactPage.open(page);
     const home = new HomePage(page);
-    await home.open();
-    await home.openMenu();
-    await new SideMenu(page).tap('Contact us');
-    const form = new ContactPage(page);
-    await form.shown();
     await form.type('Leaving before the answer');
     await form.send();
     await expect(dialog(page, 'Please wait')).toBeVisible();

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { sampleChannels } from '../../dev/sample_data.ts';
 import { expect, openedUrls, test } from './fixtures';
 import { ChannelVideosPage } from './pages/channel_videos';
-import { dialog } from './pages/dialogs';
+import { allDialogs, dialog } from './pages/dialogs';
 import { openVideo, VideoScreen } from './pages/video';
 
 const channel = sampleChannels[2];
@@ -200,8 +200,44 @@ test.describe('the details', () => {
     await expect(screen.description).toHaveText(fox.summary);
     await page.waitForTimeout(300);
     await expect(screen.description).toHaveText(fox.summary);
-    await expect(dialog(page, 'Crash')).toHaveCount(0);
+    await expect(allDialogs(page)).toHaveCount(0);
   });
+
+  for (const [label, reply] of [
+    [
+      'a 403 for a spent quota',
+      {
+        status: 403,
+        json: {
+          error: {
+            code: 403,
+            message: 'The request cannot be completed because you have exceeded your quota.',
+            errors: [{ domain: 'youtube.quota', reason: 'quotaExceeded' }],
+          },
+        },
+      },
+    ],
+    ['a reply without items', { status: 200, json: { kind: 'youtube#videoListResponse' } }],
+  ] as const) {
+    test(`${label} shows "Error", not "Crash", and keeps the opener's description`, async ({
+      page,
+    }) => {
+      await page.route(detailsRoute, (route) => route.fulfill(reply));
+      const list = await openList(page);
+      const screen = await openVideo(page, list, fox.title);
+      const error = dialog(page, 'Error');
+      await expect(error).toBeVisible();
+      await expect(error).toContainText('Please try again later');
+      await expect(dialog(page, 'Crash')).toHaveCount(0);
+      await error.getByRole('button', { name: 'OK' }).click();
+      await expect(allDialogs(page)).toHaveCount(0);
+      await expect(screen.description).toHaveText(fox.summary);
+      await expect(screen.title).toHaveText(fox.title);
+      // The player goes on.
+      await screen.youtube.makeReady();
+      expect((await screen.youtube.player()).videoId).toBe(fox.videoId);
+    });
+  }
 
   test('web and mail addresses are links that open outside; a javascript: address is plain text', async ({
     page,

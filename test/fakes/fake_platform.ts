@@ -289,6 +289,13 @@ export class FakeSqlite {
   }
 }
 
+export class FakeLaunchScreen {
+  hides = 0;
+  async hide() {
+    this.hides++;
+  }
+}
+
 export class FakeAppExit {
   exits = 0;
   async exitApp() {
@@ -310,6 +317,7 @@ export interface FakePlatform extends PlatformServices {
   ads: FakeAds;
   sqlite: FakeSqlite;
   appExit: FakeAppExit;
+  launchScreen: FakeLaunchScreen;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for the test to drive and read. */
@@ -328,6 +336,7 @@ export function installFakePlatform(): FakePlatform {
     ads: new FakeAds(),
     sqlite: new FakeSqlite(),
     appExit: new FakeAppExit(),
+    launchScreen: new FakeLaunchScreen(),
   };
   installPlatform(fakes);
   return fakes;

@@ -10,12 +10,15 @@ import {
 } from '../../src/channel_videos';
 import { config } from '../../src/config';
 import { targetingInfo } from '../../src/app_settings';
-import { lostConnection } from '../fakes/fake_platform';
+import type { RewardedEvent } from '../../src/platform/ads';
+import { currentDialogTitles, topDialog } from '../../src/toolkit/dialogs';
+import { httpReply, lostConnection, type HttpAnswer } from '../fakes/fake_platform';
 import { settle, startTestApp, type TestApp } from '../support/app';
 import { shown } from '../support/shown';
 
 const ilvi = sampleChannels[0]?.channelId ?? '';
 const ilviName = sampleChannels[0]?.name ?? '';
+const stories = sampleChannels[2]?.channelId ?? '';
 
 let app: TestApp;
 /** The page token of every search sent, in order. */
@@ -24,8 +27,25 @@ function searches(): string[] {
     (request) => new URL(request.url).searchParams.get('pageToken') ?? '',
   );
 }
-/** Whether the next searches fail, as without a connection. */
-let offline: boolean;
+/** How the next searches fail; none while null. */
+let failing: HttpAnswer | null;
+
+const quotaExceeded = JSON.stringify({
+  error: {
+    code: 403,
+    message: 'The request cannot be completed because you have exceeded your quota.',
+    errors: [{ domain: 'youtube.quota', reason: 'quotaExceeded' }],
+  },
+});
+
+/** The service failures a list meets, each of which the "Error" dialog tells. */
+const serviceFailures: [string, HttpAnswer][] = [
+  ['no connection', lostConnection],
+  ['a 403 for a spent quota', () => httpReply(403, quotaExceeded)],
+  ['a 400 for a bad key', () => httpReply(400, '{"error": {"code": 400, "errors": []}}')],
+  ['a reply without pageInfo', () => httpReply(200, '{"items": []}')],
+  ['a reply without items', () => httpReply(200, '{"pageInfo": {"totalResults": 1}}')],
+];
 
 beforeEach(async () => {
   app = await startTestApp();
@@ -34,22 +54,26 @@ beforeEach(async () => {
     dataApiKey: 'AIzaTestKeyForUnitTestsOnly000000000000',
     adRewardedUnit: 'rewarded-unit',
   });
-  offline = false;
-  app.fakes.http.answer(() => offline, lostConnection);
+  failing = null;
+  app.fakes.http.answer(
+    () => failing !== null,
+    (request) => (failing ?? lostConnection)(request),
+  );
 });
 
 afterEach(async () => {
   // The flag is app-wide: a test that leaves it set would leak into the next.
   expect(loadMore).toBe(false);
   await settle();
+  for (let dialog = topDialog(); dialog !== undefined; dialog = topDialog()) dialog.close();
 });
 
-function shownList() {
-  return shown(new VideoListState(ilvi), { channelId: ilvi, channelName: ilviName });
+function shownList(channelId = ilvi) {
+  return shown(new VideoListState(channelId), { channelId, channelName: ilviName });
 }
 
-async function loadedList() {
-  const list = shownList();
+async function loadedList(channelId = ilvi) {
+  const list = shownList(channelId);
   await list.getData();
   return list;
 }
@@ -62,6 +86,7 @@ function controlOf(list: VideoListState) {
 }
 
 const titles = (list: VideoListState) => list.videos.map((item) => item.title);
+const ids = (list: VideoListState) => list.videos.map((item) => item.id);
 
 describe('VideoListState.getData', () => {
   it('loads the first page and every watched row, then redraws once with loaded', async () => {
@@ -78,31 +103,55 @@ describe('VideoListState.getData', () => {
     expect(list.videos).toHaveLength(10);
     expect(list.videos[0]?.title).toBe('Lesson 26: Review of the first year');
     expect(list.watched).toEqual([{ videoId: 'x', reachedSecond: 5, note: null }]);
-    expect(list.loaded).toBe(true);
+    expect([list.loaded, list.lastPageShown]).toEqual([true, false]);
     expect(list.redraws).toBe(1);
   });
 
-  it('leaves everything but the new client as it was when the request fails', async () => {
-    const list = shownList();
-    offline = true;
-    await expect(list.getData()).rejects.toThrow(/could not reach/);
-    const failedClient = list.ytApi;
-    expect(failedClient).toBeDefined();
-    expect(list.videos).toEqual([]);
-    expect(list.loaded).toBe(false);
-    expect(list.redraws).toBe(0);
+  it.each(serviceFailures)(
+    '%s on the first load shows "Error", no crash, and the banner alone',
+    async (_label, answer) => {
+      const list = shownList();
+      failing = answer;
+      await expect(list.getData()).resolves.toBeUndefined();
+      expect(currentDialogTitles()).toEqual(['Error']);
+      expect(app.crashes).toEqual([]);
+      expect(list.videos).toEqual([]);
+      expect(list.loaded).toBe(false);
+      expect(list.redraws).toBe(0);
 
-    offline = false;
+      // A pull tries again.
+      failing = null;
+      await list.getData();
+      expect(list.videos).toHaveLength(10);
+      expect(list.loaded).toBe(true);
+    },
+  );
+
+  it('a failed pull keeps the rows and the client, so "Load more" pages on from them', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    await control.loadMoreData();
+    const { videos, ytApi } = list;
+    failing = () => httpReply(403, quotaExceeded);
     await list.getData();
-    expect(list.ytApi).not.toBe(failedClient);
-    expect(list.videos).toHaveLength(10);
-    expect(list.loaded).toBe(true);
+    expect(currentDialogTitles()).toEqual(['Error']);
+    expect(list.videos).toBe(videos);
+    expect(list.ytApi).toBe(ytApi);
+    expect(list.videos).toHaveLength(20);
+
+    failing = null;
+    await control.loadMoreData();
+    expect(list.videos).toHaveLength(26);
+    expect(new Set(ids(list)).size).toBe(26);
+    expect(app.crashes).toEqual([]);
   });
 
   it('keeps the new videos but neither redraws nor sets loaded when the watched rows fail', async () => {
     const list = shownList();
     await app.database.execute(`drop table ${watchedVideosTable}`);
+    // Not a failure of the service: it goes on to the crash reporter.
     await expect(list.getData()).rejects.toThrow();
+    expect(currentDialogTitles()).toEqual([]);
     expect(list.videos).toHaveLength(10);
     expect(list.loaded).toBe(false);
     expect(list.redraws).toBe(0);
@@ -114,12 +163,20 @@ describe('VideoListState.getData', () => {
     const control = controlOf(list);
     await control.loadMoreData();
     await control.loadMoreData();
-    expect(list.videos).toHaveLength(27);
+    expect(list.videos).toHaveLength(26);
+    expect(list.lastPageShown).toBe(true);
     const before = list.videos;
     await list.getData();
     expect(list.videos).not.toBe(before);
     expect(list.videos).toEqual(firstPage);
+    expect(list.lastPageShown).toBe(false);
     expect(searches()).toEqual(['', searches()[1], searches()[2], '']);
+  });
+
+  it('knows a first page that is the last one', async () => {
+    const list = await loadedList(stories);
+    expect(list.videos).toHaveLength(3);
+    expect([list.loaded, list.lastPageShown]).toEqual([true, true]);
   });
 
   it('reads the watched rows again only on the next load', async () => {
@@ -145,16 +202,17 @@ describe('VideoListState.getData', () => {
     expect(list.loaded).toBe(false);
 
     const other = shownList();
-    offline = true;
-    const failing = other.getData();
+    failing = lostConnection;
+    const failed = other.getData();
     other.unmount();
-    await expect(failing).resolves.toBeUndefined();
+    await expect(failed).resolves.toBeUndefined();
     expect(app.crashes).toEqual([]);
+    expect(currentDialogTitles()).toEqual([]);
   });
 });
 
 describe('LoadMoreState', () => {
-  it('on a tap sets the shared flag, asks for a rewarded video and installs its listener', async () => {
+  it('on a tap sets the shared flag, asks for a rewarded video, shows it and appends on the reward', async () => {
     const list = await loadedList();
     const control = controlOf(list);
     let notified = 0;
@@ -167,16 +225,11 @@ describe('LoadMoreState', () => {
     expect(app.fakes.ads.rewardedLoads).toEqual([
       { unitId: 'rewarded-unit', targeting: targetingInfo },
     ]);
-    expect(app.fakes.ads.rewardedListener).toBeDefined();
-
-    // Opening and closing the video fetch nothing; a load shows it.
+    app.fakes.ads.emitRewarded({ kind: 'loaded' });
     app.fakes.ads.emitRewarded({ kind: 'opened' });
-    app.fakes.ads.emitRewarded({ kind: 'closed' });
+    expect(app.fakes.ads.rewardedShows).toBe(1);
     await settle();
     expect(searches()).toHaveLength(1);
-    expect(loadMore).toBe(true);
-    app.fakes.ads.emitRewarded({ kind: 'loaded' });
-    expect(app.fakes.ads.rewardedShows).toBe(1);
 
     // The reward appends the next page to the list object itself and redraws the list.
     const videos = list.videos;
@@ -186,14 +239,19 @@ describe('LoadMoreState', () => {
       expect(loadMore).toBe(false);
     });
     expect(list.videos).toBe(videos);
-    expect(titles(list).slice(9, 12)).toEqual([
+    expect(titles(list).slice(9, 11)).toEqual([
       'Lesson 17: The future tense',
       'Lesson 16: Numbers above one hundred',
-      'Quessan for Beginners: the complete course',
     ]);
     expect(list.videos).toHaveLength(20);
     expect(list.redraws).toBe(listRedraws + 1);
     expect(control.redraws).toBe(2);
+
+    // Closing the video afterwards changes nothing more.
+    app.fakes.ads.emitRewarded({ kind: 'closed' });
+    await settle();
+    expect(searches()).toHaveLength(2);
+    expect(loadMore).toBe(false);
   });
 
   it('fetches the page at once when no rewarded video can load', async () => {
@@ -208,34 +266,83 @@ describe('LoadMoreState', () => {
     expect(app.fakes.ads.rewardedShows).toBe(0);
   });
 
-  it('appends the last short page, then the first page a second time', async () => {
-    const list = await loadedList();
-    const control = controlOf(list);
-    for (let page = 0; page < 3; page++) await control.loadMoreData();
-    expect(list.videos.map((item) => item.id).slice(27)).toEqual(
-      list.videos.map((item) => item.id).slice(0, 10),
-    );
-    expect(list.videos).toHaveLength(37);
-  });
-
-  it('leaves the rows, the flag and the screens alone when the next page fails', async () => {
+  it.each<[string, RewardedEvent]>([
+    ['closed before its reward', { kind: 'closed' }],
+    ['loaded but not shown', { kind: 'failedToShow', reason: 'not ready' }],
+  ])('a video %s brings "Load more" back and fetches nothing', async (_label, event) => {
     const list = await loadedList();
     const control = controlOf(list);
     control.tap();
-    offline = true;
-    const before = { list: list.redraws, control: control.redraws };
-    await expect(control.loadMoreData()).rejects.toThrow(/could not reach/);
+    app.fakes.ads.emitRewarded({ kind: 'loaded' });
+    app.fakes.ads.emitRewarded(event);
+    expect(loadMore).toBe(false);
+    expect(control.redraws).toBe(2);
+    // What the same video reports later changes nothing.
+    app.fakes.ads.emitRewarded({ kind: 'rewarded', type: 'coins', amount: 1 });
+    app.fakes.ads.emitRewarded({ kind: 'loaded' });
+    await settle();
+    expect(searches()).toHaveLength(1);
     expect(list.videos).toHaveLength(10);
-    expect(loadMore).toBe(true);
-    expect({ list: list.redraws, control: control.redraws }).toEqual(before);
+    expect(app.fakes.ads.rewardedShows).toBe(1);
 
-    // A later reward still fetches the page, and the flag comes back.
-    offline = false;
+    // The next tap asks for a new video, and its reward brings the page.
+    control.tap();
+    expect(app.fakes.ads.rewardedLoads).toHaveLength(2);
     app.fakes.ads.emitRewarded({ kind: 'rewarded', type: 'coins', amount: 1 });
     await vi.waitFor(() => {
       expect(loadMore).toBe(false);
     });
     expect(list.videos).toHaveLength(20);
+  });
+
+  it('appends the last short page, then offers no more; a pull offers it again', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    await control.loadMoreData();
+    expect(list.lastPageShown).toBe(false);
+    const redraws = list.redraws;
+    await control.loadMoreData();
+    expect(list.videos).toHaveLength(26);
+    expect(list.lastPageShown).toBe(true);
+    expect(list.redraws).toBe(redraws + 1);
+    expect(new Set(ids(list)).size).toBe(26);
+    await list.getData();
+    expect(list.lastPageShown).toBe(false);
+  });
+
+  it.each(serviceFailures)(
+    '%s for the next page shows "Error", keeps the rows and brings "Load more" back',
+    async (_label, answer) => {
+      const list = await loadedList();
+      const control = controlOf(list);
+      control.tap();
+      failing = answer;
+      const before = list.redraws;
+      await expect(control.loadMoreData()).resolves.toBeUndefined();
+      expect(currentDialogTitles()).toEqual(['Error']);
+      expect(app.crashes).toEqual([]);
+      expect(list.videos).toHaveLength(10);
+      expect(list.redraws).toBe(before);
+      expect(loadMore).toBe(false);
+      expect(control.redraws).toBe(2);
+
+      // The next try asks for the same page.
+      failing = null;
+      await control.loadMoreData();
+      expect(searches()[2]).toBe(searches()[1]);
+      expect(list.videos).toHaveLength(20);
+    },
+  );
+
+  it('a fault of ours in the next page goes on to the caller, and "Load more" comes back', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    control.tap();
+    vi.spyOn(control.ytApi, 'channel').mockRejectedValue(new TypeError('a fault of ours'));
+    await expect(control.loadMoreData()).rejects.toThrow(TypeError);
+    expect(currentDialogTitles()).toEqual([]);
+    expect(list.videos).toHaveLength(10);
+    expect(loadMore).toBe(false);
   });
 
   it('appends under the rows on screen after a pull, with the new client', async () => {
@@ -249,7 +356,41 @@ describe('LoadMoreState', () => {
     control.widget = { videos: list.videos, ytApi, channelId: ilvi, parent: list };
     await control.loadMoreData();
     expect(list.videos).toHaveLength(20);
-    expect(new Set(list.videos.map((item) => item.id)).size).toBe(20);
+    expect(new Set(ids(list)).size).toBe(20);
+  });
+
+  it('drops a page that arrives after a pull gave the list a new first page', async () => {
+    const list = await loadedList();
+    const control = controlOf(list);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const late = {
+      nextPageToken: 'after-late',
+      pageInfo: { totalResults: 1, resultsPerPage: 10 },
+      items: [{ id: { kind: 'youtube#video', videoId: 'late' } }],
+    };
+    app.fakes.http.answer(
+      (request) => new URL(request.url).searchParams.get('pageToken') !== '',
+      async () => {
+        await held;
+        return httpReply(200, JSON.stringify(late));
+      },
+    );
+    control.tap();
+    const page = control.loadMoreData();
+    await list.getData();
+    // The pull's redraw hands the control the new list and client.
+    const { ytApi } = list;
+    if (ytApi === undefined) throw new Error('no client');
+    control.widget = { videos: list.videos, ytApi, channelId: ilvi, parent: list };
+    const firstPage = ids(list);
+    release();
+    await page;
+    expect(ids(list)).toEqual(firstPage);
+    expect(ids(list)).not.toContain('late');
+    expect(loadMore).toBe(false);
   });
 
   it('drops work that arrives after the list is gone, and frees the other lists', async () => {
@@ -276,11 +417,12 @@ describe('LoadMoreState', () => {
 
     const third = await loadedList();
     const thirdControl = controlOf(third);
-    offline = true;
-    const failing = thirdControl.loadMoreData();
+    failing = lostConnection;
+    const failed = thirdControl.loadMoreData();
     thirdControl.unmount();
-    await expect(failing).resolves.toBeUndefined();
+    await expect(failed).resolves.toBeUndefined();
     expect(app.crashes).toEqual([]);
+    expect(currentDialogTitles()).toEqual([]);
   });
 
   it('stops redrawing a control once it is gone', async () => {

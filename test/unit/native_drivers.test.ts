@@ -1,3 +1,4 @@
+import { RewardAdPluginEvents } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
 import { createSchema, databaseVersion, upgradeSchema } from '../../src/app_database';
 import type { InterstitialEvent, RewardedEvent } from '../../src/platform/ads';
@@ -70,7 +71,7 @@ describe('AdMob on phones', () => {
     ]);
   });
 
-  it('maps the rewarded video onto the one listener: loaded, failed, reward, dismissed', async () => {
+  it('maps the rewarded video onto the one listener: loaded, failed, reward, dismissed, not shown', async () => {
     const adMob = new FakeAdMob();
     const ads = createAdMobAds(adMob);
     const events: RewardedEvent[] = [];
@@ -93,6 +94,32 @@ describe('AdMob on phones', () => {
       { kind: 'closed' },
       { kind: 'failedToLoad', reason: 'No fill' },
     ]);
+
+    // A video that loaded but cannot be shown: the plugin's event, or a refused show call.
+    adMob.emit(adMobEvents.rewardedFailedToShow, { code: 1, message: 'Ad not ready' });
+    adMob.showRewardVideoAd = () => Promise.reject(new Error('No ad prepared'));
+    await ads.showRewarded();
+    expect(events.slice(4)).toEqual([
+      { kind: 'failedToShow', reason: 'Ad not ready' },
+      { kind: 'failedToShow', reason: 'No ad prepared' },
+    ]);
+    // The names the plugin sends its events by.
+    expect([
+      adMobEvents.rewardedLoaded,
+      adMobEvents.rewardedFailedToLoad,
+      adMobEvents.rewardedShowed,
+      adMobEvents.rewardedFailedToShow,
+      adMobEvents.rewardedReward,
+      adMobEvents.rewardedDismissed,
+    ]).toEqual([
+      RewardAdPluginEvents.Loaded,
+      RewardAdPluginEvents.FailedToLoad,
+      RewardAdPluginEvents.Showed,
+      RewardAdPluginEvents.FailedToShow,
+      RewardAdPluginEvents.Rewarded,
+      RewardAdPluginEvents.Dismissed,
+    ]);
+    events.splice(4);
 
     // A later listener replaces the earlier one.
     const later: RewardedEvent[] = [];
@@ -120,26 +147,26 @@ describe('AdMob on phones', () => {
 });
 
 describe('review, mail and the back button on phones', () => {
-  it('asks the store review sheet on phones and opens the store page on web', async () => {
-    let asked = 0;
-    const opener = new FakeUrlOpener();
-    const sheet = {
-      requestReview: async () => {
-        asked++;
-      },
-    };
-    await createStoreReview(
-      'android',
-      opener,
-      'https://store/app',
-      async () => sheet,
-    ).requestReview();
-    expect(asked).toBe(1);
-    expect(opener.opened).toEqual([]);
-    await createStoreReview('web', opener, 'https://store/app', async () => sheet).requestReview();
-    expect(asked).toBe(1);
-    expect(opener.opened).toEqual(['https://store/app']);
-  });
+  const playPage = 'https://play.google.com/store/apps/details?id=app.vorella';
+  const appStorePage = 'https://apps.apple.com/app/id1234567890';
+  it.each([
+    ['android', playPage, 'a store app', ['market://details?id=app.vorella']],
+    ['android', playPage, 'no store app', [playPage]],
+    ['android', 'https://store.test/vorella', 'a store app', ['https://store.test/vorella']],
+    ['ios', appStorePage, 'a store app', [`${appStorePage}?action=write-review`]],
+    ['ios', playPage, 'a store app', [playPage]],
+    ['web', playPage, 'a store app', [playPage]],
+  ] as const)(
+    'a review on %s opens the store page %s, with %s, as %j',
+    async (os, page, handlers, opened) => {
+      const opener = new FakeUrlOpener();
+      if (handlers === 'no store app') {
+        opener.canOpenFilter = (url) => !url.startsWith('market:');
+      }
+      await createStoreReview(os, opener, page).requestReview();
+      expect(opener.opened).toEqual(opened);
+    },
+  );
 
   it('hands the mail composer the draft with an HTML body', async () => {
     const opened: unknown[] = [];

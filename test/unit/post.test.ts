@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
-import { Post } from '../../src/post';
-import { currentDialogTitles } from '../../src/toolkit/dialogs';
+import type { HttpClient } from '../../src/platform/http';
+import { createNativeHttpClient } from '../../src/platform/native_http';
+import { installPlatform } from '../../src/platform/registry';
+import { orErrorDialog, Post, shownAsError } from '../../src/post';
+import { currentDialogTitles, topDialog } from '../../src/toolkit/dialogs';
+import { FakeNativeHttp } from '../fakes/fake_native_http';
 import {
   httpReply,
   installFakePlatform,
@@ -20,16 +24,28 @@ function replying(status: number, body: string | Uint8Array, contentType?: strin
   http.answer(base, () => httpReply(status, body, headers));
 }
 
-beforeEach(() => {
-  http = installFakePlatform().http;
-  Object.assign(config, { serverBase: base });
-});
+/**
+ * The clients a post can go through, each in front of the same server: the web's, which hands
+ * over the reply as it came, and the phones' native one over the plugin of each system.
+ */
+const clients: Record<string, (server: FakeHttp) => HttpClient> = {
+  web: (server) => server,
+  android: (server) => createNativeHttpClient(new FakeNativeHttp('android', server), 'android'),
+  ios: (server) => createNativeHttpClient(new FakeNativeHttp('ios', server), 'ios'),
+};
 
 async function post(fields: Record<string, string> = { a: '1' }, context = screen) {
   return new Post('suggestion.php', fields, context).fetchPost();
 }
 
-describe('Post', () => {
+describe.each(Object.keys(clients))('Post over the %s client', (client) => {
+  beforeEach(() => {
+    const fakes = installFakePlatform();
+    http = fakes.http;
+    installPlatform({ ...fakes, http: clients[client]?.(http) ?? http });
+    Object.assign(config, { serverBase: base });
+  });
+
   it('posts the fields form-encoded in UTF-8 to the base address and the file name joined', async () => {
     expect(await post({ suggestion: 'Grüße & = ✓', empty: '' })).toBe('1');
     expect(http.requests).toEqual([
@@ -79,6 +95,11 @@ describe('Post', () => {
     expect(await post()).toBe('é');
     replying(200, 'plain', 'text/plain; charset=us-ascii');
     expect(await post()).toBe('plain');
+    // One the client does not know is read as Latin-1.
+    replying(200, new Uint8Array([0x41, 0xe9]), 'text/html; charset=x-klingon');
+    expect(await post()).toBe('Aé');
+    replying(200, '[{"id":1,"name":"Grüße"}]', 'application/json');
+    expect(await post()).toBe('[{"id":1,"name":"GrÃ¼Ã\u009fe"}]');
   });
 
   it.each([
@@ -108,6 +129,40 @@ describe('Post', () => {
     Object.assign(config, { serverBase: 'not an address' });
     const before = currentDialogTitles().length;
     expect(await post({}, { mounted: false })).toBeNull();
+    expect(currentDialogTitles()).toHaveLength(before);
+  });
+});
+
+describe('orErrorDialog', () => {
+  class ServiceDown extends Error {}
+  const isServiceDown = (error: unknown) => error instanceof ServiceDown;
+
+  it('yields the answer and opens nothing when the work succeeds', async () => {
+    const before = currentDialogTitles().length;
+    expect(await orErrorDialog(screen, Promise.resolve('page'), isServiceDown)).toBe('page');
+    expect(currentDialogTitles()).toHaveLength(before);
+  });
+
+  it('tells a failure of the service in the "Error" dialog; a fault of ours goes on', async () => {
+    const before = currentDialogTitles().length;
+    const failed = orErrorDialog(screen, Promise.reject(new ServiceDown()), isServiceDown);
+    expect(await failed).toBe(shownAsError);
+    expect(currentDialogTitles().slice(before)).toEqual(['Error']);
+    topDialog()?.close();
+
+    const fault = new TypeError('a fault of ours');
+    await expect(orErrorDialog(screen, Promise.reject(fault), isServiceDown)).rejects.toBe(fault);
+    expect(currentDialogTitles()).toHaveLength(before);
+  });
+
+  it('opens no dialog for a screen that is gone', async () => {
+    const before = currentDialogTitles().length;
+    const failed = orErrorDialog(
+      { mounted: false },
+      Promise.reject(new ServiceDown()),
+      isServiceDown,
+    );
+    expect(await failed).toBe(shownAsError);
     expect(currentDialogTitles()).toHaveLength(before);
   });
 });

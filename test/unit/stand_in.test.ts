@@ -281,13 +281,18 @@ describe('youtube/v3/search', () => {
     expect(page.nextPageToken).toBeUndefined();
   });
 
-  it("returns a channel's own entry among its videos", async () => {
+  it("returns a channel's own entry among its videos, unless asked for videos only", async () => {
     const channel = channelWith((c) => c.entries.some((e) => e.kind === 'channel'));
     const items = (await allPages(standIn(), channel.channelId)).flatMap((p) => p.items);
     const own = items.filter((i) => i.id.kind === 'youtube#channel');
+    // Texts come HTML-escaped, as the service sends them: "Talo's" as "Talo&#39;s".
+    expect(channel.name).toContain("'");
     expect(own.map((i) => [i.id.channelId, i.snippet.title])).toEqual([
-      [channel.channelId, channel.name],
+      [channel.channelId, channel.name.replaceAll("'", '&#39;')],
     ]);
+    const videos = await searchPage(standIn(), searchUrl(channel.channelId, { type: 'video' }));
+    expect(new Set(videos.items.map((i) => i.id.kind))).toEqual(new Set(['youtube#video']));
+    expect(videos.items).toHaveLength(items.length - 1);
   });
 
   it('uses five results per page unless told', async () => {

@@ -4,9 +4,9 @@ import { sampleChannels } from '../../dev/sample_data.ts';
 import { favoriteVideosTable, watchedVideosTable } from '../../src/app_database';
 import { config } from '../../src/config';
 import type { PlaybackController } from '../../src/platform/fallback_player';
-import { YoutubeApiError } from '../../src/platform/youtube_data_api';
 import type { IframePlayer } from '../../src/platform/youtube_player/iframe_api';
 import type { VideoOpening } from '../../src/routes';
+import { currentDialogTitles, topDialog } from '../../src/toolkit/dialogs';
 import { noteLabel, StarState, VideoState, wholeSeconds } from '../../src/video';
 import { httpReply, lostConnection, type HttpAnswer } from '../fakes/fake_platform';
 import { settle, startTestApp, type TestApp } from '../support/app';
@@ -40,6 +40,15 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await settle();
+  for (let dialog = topDialog(); dialog !== undefined; dialog = topDialog()) dialog.close();
+});
+
+const quotaExceeded = JSON.stringify({
+  error: {
+    code: 403,
+    message: 'The request cannot be completed because you have exceeded your quota.',
+    errors: [{ domain: 'youtube.quota', reason: 'quotaExceeded' }],
+  },
 });
 
 /** Stands in for the IFrame API's player: it moves only when told, and records the seeks. */
@@ -432,19 +441,23 @@ describe('the first showing', () => {
     await settle();
     expect(state.videoDescription).toBe(story.summary);
     expect(app.crashes).toEqual([]);
+    expect(currentDialogTitles()).toEqual([]);
   });
 
   it.each([
     ['no connection', lostConnection],
+    ['a 403 for a spent quota', () => httpReply(403, quotaExceeded)],
     ['a reply without items', () => httpReply(200, '{"kind": "youtube#videoListResponse"}')],
     ['a reply with no item', () => httpReply(200, '{"items": []}')],
-  ] as const)('%s is not caught and keeps the description', async (_l, reply) => {
+  ] as const)('%s shows "Error", no crash, and keeps the description', async (_l, reply) => {
+    answerAll(reply);
     const state = shownScreen();
     await settle();
-    answerAll(reply);
-    state.videoDescription = story.summary;
-    await expect(state.fetchDetails()).rejects.toThrow(YoutubeApiError);
+    expect(currentDialogTitles()).toEqual(['Error']);
+    expect(app.crashes).toEqual([]);
     expect(state.videoDescription).toBe(story.summary);
+    expect(state.detailsArrived).toBe(false);
+    expect(state.redraws).toBe(0);
   });
 
   it('answers that come after the screen is gone change nothing and never fail', async () => {
@@ -472,6 +485,7 @@ describe('the first showing', () => {
       state.unmount();
       await settle();
       expect(failures).toEqual([]);
+      expect(currentDialogTitles()).toEqual([]);
     } finally {
       process.off('unhandledRejection', onRejection);
     }

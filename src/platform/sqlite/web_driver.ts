@@ -1,3 +1,4 @@
+import { requestTimeLimitMs } from '../http';
 import {
   DatabaseInUseElsewhereError,
   DatabaseUnavailableError,
@@ -15,6 +16,15 @@ export type WorkerRequest =
   | { id: number; type: 'open'; fileName: string }
   | { id: number; type: 'batch'; fileName: string; statements: readonly SqlStatement[] }
   | { id: number; type: 'setAside'; fileName: string };
+
+/** The engine (the worker and its wasm, fetched at start) did not arrive within the time limit. */
+export class DatabaseEngineLateError extends Error {
+  override readonly name = 'DatabaseEngineLateError';
+
+  constructor(limitMs: number) {
+    super(`The database engine did not arrive within ${limitMs / 1000} s`);
+  }
+}
 
 /** Why a request failed, in a form that survives the trip between threads. */
 export interface WorkerFailure {
@@ -107,6 +117,21 @@ class Engine {
     });
   }
 
+  /**
+   * Opening waits for the engine to be fetched and compiled, a download like any other: past the
+   * time limit the worker is given up, and this open and any later request fail.
+   */
+  async open(fileName: string): Promise<void> {
+    const timer = setTimeout(() => {
+      this.fail(new DatabaseEngineLateError(requestTimeLimitMs));
+    }, requestTimeLimitMs);
+    try {
+      await this.request({ type: 'open', fileName });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private fail(error: Error): void {
     this.failure = error;
     this.worker.terminate();
@@ -144,7 +169,7 @@ export function startWebSqliteEngine(): void {
  */
 export async function openWebDriver(fileName: string): Promise<SqlDriver> {
   const opened = currentEngine();
-  await opened.request({ type: 'open', fileName });
+  await opened.open(fileName);
   return {
     async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
       const { results } = await opened.request({

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { HomePage } from './home';
+import { SideMenu } from './menu';
 
 export const thanksText = 'Data is received, thanks for contributing in making the app better';
 
@@ -15,9 +17,20 @@ export class ContactPage {
     this.page = page;
     this.screen = page.getByTestId('contact-us');
     this.title = this.screen.locator('ion-title');
-    this.prompt = this.screen.getByText('Enter your question or suggesion below', { exact: true });
+    this.prompt = this.screen.getByText('Enter your question or suggestion below', { exact: true });
     this.field = this.screen.locator('ion-input input');
     this.ok = this.screen.locator('ion-button').filter({ hasText: 'OK' });
+  }
+
+  /** Starts the app and opens the form from the side menu. */
+  static async open(page: Page): Promise<ContactPage> {
+    const home = new HomePage(page);
+    await home.open();
+    await home.openMenu();
+    await new SideMenu(page).tap('Contact us');
+    const form = new ContactPage(page);
+    await form.shown();
+    return form;
   }
 
   async shown(): Promise<void> {

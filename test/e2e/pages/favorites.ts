@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { HomePage } from './home';
+import { SideMenu } from './menu';
 
 /** The favourites screen. */
 export class FavoritesPage {
@@ -14,6 +16,17 @@ export class FavoritesPage {
     this.title = this.screen.locator('ion-title');
     this.banner = this.screen.getByRole('img', { name: 'Test ad banner' });
     this.rows = this.screen.getByTestId('video-row');
+  }
+
+  /** Opens the favourites from the side menu of the home screen on top. */
+  static async openFromHome(page: Page): Promise<FavoritesPage> {
+    const home = new HomePage(page);
+    await home.shown();
+    await home.openMenu();
+    await new SideMenu(page).tap('Favorite videos');
+    const favorites = new FavoritesPage(page);
+    await favorites.shown();
+    return favorites;
   }
 
   async shown(): Promise<void> {
