@@ -186,7 +186,10 @@ test('a full storage says so once; stars that could not be stored go back to gre
   // With room again, the same tap is stored.
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: previewUrl });
   await list.star(0).click();
-  await list.restartApp();
+  // Opened again, the list's stars read the table, after the write.
+  await list.back();
+  await list.openFromHome(stories.name);
+  await expect(list.rows).toHaveCount(3);
   await expect.poll(() => starColor(list, 0)).toBe(appColor);
   await expect(allDialogs(page)).toHaveCount(0);
 });
