@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appContentSecurityPolicy, appOrigins, playerHostPageFor } from './content_policy';
 import { pictureCacheName } from './src/platform/picture_cache';
@@ -105,6 +105,21 @@ const measurablePictures = {
   },
 };
 
+// A CSS Module's classes are named after the module's file (`video_row__title`), so they stay
+// readable in the browser and no class of one file can restyle another. Two module files of the
+// same name would share a prefix: that stops the build instead.
+const moduleOfPrefix = new Map<string, string>();
+function scopedClassName(name: string, filename: string): string {
+  const file = filename.split('?')[0] ?? filename;
+  const prefix = basename(file).replace(/\.module\.css$/, '');
+  const owner = moduleOfPrefix.get(prefix);
+  if (owner === undefined) moduleOfPrefix.set(prefix, file);
+  else if (owner !== file) {
+    throw new Error(`The CSS Modules ${owner} and ${file} would share the class prefix ${prefix}`);
+  }
+  return `${prefix}__${name}`;
+}
+
 // Channel pictures and video thumbnails come from any host; keep them on disk, newest kept.
 const imageCache = {
   urlPattern: ({ request }: { request: Request }) => request.destination === 'image',
@@ -132,7 +147,9 @@ export default defineConfig({
         description: 'Learn Quessan from the videos of a curated set of YouTube channels.',
         theme_color: '#cb2812',
         background_color: '#ffffff',
-        display: 'standalone',
+        // The installed web app keeps the browser's own back: the player and the settings have no
+        // title bar of their own.
+        display: 'minimal-ui',
         start_url: '/',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -154,6 +171,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
   },
+  css: { modules: { generateScopedName: scopedClassName } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

@@ -1,5 +1,7 @@
+import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useState } from 'react';
+import styles from './c.module.css';
 import { config } from './config';
-import { bannerHeight, bannerWidth } from './platform/ads';
 import { platform } from './platform/registry';
 
 /** The app colour 0xFFCB2812: primary colour, rings, borders, buttons, player progress. */
@@ -44,11 +46,23 @@ export function toSQLDateTimeString(dateTime: Date, zone: 'local' | 'utc' = 'loc
   );
 }
 
-/** The banner, 320 × 50, placed first on the screens that show it. */
+/**
+ * The banner, 320 × 50, in a band of its own above the screen's scrolling content. It does not
+ * scroll with the list: a phone's banner is a native overlay at a fixed place, which would cover
+ * the rows scrolled under it.
+ */
 export function AdmobAdd() {
+  // Only the page on top shows it: the overlay of a page kept under another would cover that one.
+  const [onTop, setOnTop] = useState(true);
+  useIonViewWillEnter(() => {
+    setOnTop(true);
+  });
+  useIonViewDidLeave(() => {
+    setOnTop(false);
+  });
   return (
-    <div className="admob-banner" data-width={bannerWidth} data-height={bannerHeight}>
-      {platform().ads.banner(config.adBannerUnit)}
+    <div className={styles.band} data-testid="banner-band">
+      {onTop && platform().ads.banner(config.adBannerUnit)}
     </div>
   );
 }

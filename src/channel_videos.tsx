@@ -19,8 +19,9 @@ import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
 import { Spinner } from './toolkit/spinner';
 import { afterFirstFrame, gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
-import { VideoRow } from './video_row';
-import './channel_videos.css';
+import { firstScreenRows, VideoRow } from './video_row';
+import styles from './channel_videos.module.css';
+import safeArea from './toolkit/safe_area.module.css';
 
 export const pageSize = 10;
 
@@ -183,16 +184,18 @@ export function LoadMore(props: LoadMoreProps) {
   const state = useWidgetState(() => new LoadMoreState(), props);
   if (loadMore) {
     return (
-      <div className="load-more">
-        <Spinner strokeWidth={4} label="Loading more videos" />
+      <div className={styles.loadMore}>
+        <span className={styles.loadMoreSpinner}>
+          <Spinner strokeWidth={4} label="Loading more videos" />
+        </span>
       </div>
     );
   }
   return (
-    <div className="load-more">
+    <div className={styles.loadMore}>
       <button
         type="button"
-        className="load-more-text"
+        className={styles.loadMoreText}
         style={{ color: appColor, padding: 10 }}
         onClick={() => {
           state.tap();
@@ -286,23 +289,21 @@ function VideosListContent(props: VideosListProps) {
       displacement={40}
       strokeWidth={2}
     >
-      <div className="video-list">
-        <AdmobAdd />
-        <div className="video-rows">
-          {videos.map((item, index) => (
-            <VideoRow
-              // A row's star belongs to the video at that place: another video, another star.
-              key={`${index}:${item.id}`}
-              video={openingOf(item)}
-              watched={watched}
-              star={<Star item={item} />}
-            />
-          ))}
-        </div>
-        {state.loaded && ytApi !== undefined && !state.lastPageShown && (
-          <LoadMore videos={videos} ytApi={ytApi} channelId={state.channelId} parent={state} />
-        )}
+      <div>
+        {videos.map((item, index) => (
+          <VideoRow
+            // A row's star belongs to the video at that place: another video, another star.
+            key={`${index}:${item.id}`}
+            video={openingOf(item)}
+            watched={watched}
+            star={<Star item={item} />}
+            firstScreen={index < firstScreenRows}
+          />
+        ))}
       </div>
+      {state.loaded && ytApi !== undefined && !state.lastPageShown && (
+        <LoadMore videos={videos} ytApi={ytApi} channelId={state.channelId} parent={state} />
+      )}
     </RefreshIndicator>
   );
 }
@@ -335,7 +336,8 @@ export function VideosList() {
   return (
     <IonPage data-testid="channel-videos">
       <TitleBar title={shownName} />
-      <IonContent>
+      {opening.open && <AdmobAdd key={opening.id} />}
+      <IonContent className={safeArea.content}>
         {opening.open && (
           <VideosListContent key={opening.id} channelId={channelId} channelName={shownName} />
         )}

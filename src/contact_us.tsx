@@ -7,7 +7,8 @@ import { IonInput } from './toolkit/form_controls';
 import { useNavigator, usePageOpening, type Navigator } from './toolkit/navigation';
 import { State, useWidgetState } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
-import './contact_us.css';
+import styles from './contact_us.module.css';
+import safeArea from './toolkit/safe_area.module.css';
 
 export const suggestionEndpoint = 'suggestion.php';
 /** The one reply that means the text arrived. */
@@ -74,10 +75,10 @@ function ContactForm() {
   const state = useWidgetState(() => new ContactUsState(), { navigator });
   const controller = state.suggestionController;
   return (
-    <div className="contact-form">
-      <p className="contact-prompt">Enter your question or suggestion below</p>
+    <div className={styles.form}>
+      <p className={styles.prompt}>Enter your question or suggestion below</p>
       <div
-        className="contact-field"
+        className={styles.field}
         onKeyDown={(event) => {
           // The keyboard's send key: the text it submits is not used, the holder has it.
           if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
@@ -98,7 +99,6 @@ function ContactForm() {
         />
       </div>
       <IonButton
-        className="contact-ok"
         color="primary"
         fill="solid"
         onClick={() => {
@@ -116,7 +116,9 @@ export function ContactUs() {
   return (
     <IonPage data-testid="contact-us">
       <TitleBar title="Contact us" />
-      <IonContent>{opening.open && <ContactForm key={opening.id} />}</IonContent>
+      <IonContent className={safeArea.content}>
+        {opening.open && <ContactForm key={opening.id} />}
+      </IonContent>
     </IonPage>
   );
 }

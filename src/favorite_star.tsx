@@ -1,4 +1,5 @@
 import { appColor, greyColor } from './c';
+import styles from './favorite_star.module.css';
 import { addFavorite, isFavorite, removeFavorite, type FavoriteValues } from './tables/favorites';
 import { reportFailure } from './toolkit/failures';
 import { gone, State, whileShown } from './toolkit/state';
@@ -73,7 +74,6 @@ export function StarIcon(props: { lit: boolean; litColor: string; size?: number 
       viewBox="0 0 24 24"
       aria-hidden="true"
       fill={lit ? litColor : greyColor}
-      data-color={lit ? litColor : greyColor}
     >
       <path d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z" />
     </svg>
@@ -83,7 +83,7 @@ export function StarIcon(props: { lit: boolean; litColor: string; size?: number 
 /** A star that takes taps: lit in `litColor` while its video is a favourite. */
 export function StarButton(props: {
   state: FavoriteStarState<unknown>;
-  className: string;
+  className: string | undefined;
   litColor: string;
   size?: number;
 }) {
@@ -105,5 +105,5 @@ export function StarButton(props: {
 
 /** The trailing star of a row, lit in the app colour while its video is a favourite. */
 export function RowStar(props: { state: FavoriteStarState<unknown> }) {
-  return <StarButton state={props.state} className="row-star" litColor={appColor} />;
+  return <StarButton state={props.state} className={styles.rowStar} litColor={appColor} />;
 }

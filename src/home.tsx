@@ -30,7 +30,8 @@ import { useNavigator, type Navigator } from './toolkit/navigation';
 import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
 import { Spinner } from './toolkit/spinner';
 import { afterFirstFrame, State, useWidgetState, whenIdle } from './toolkit/state';
-import './home.css';
+import styles from './home.module.css';
+import safeArea from './toolkit/safe_area.module.css';
 
 export const lastChannelsFitchKey = 'lastChannelsFitch';
 export const selectionKey = 'selection';
@@ -95,26 +96,50 @@ export class GridState extends State<{ gridKey: GridKey }> {
   }
 }
 
-function ChannelCell(props: { row: ChannelRow; onTap: () => void }) {
-  const { row, onTap } = props;
+// Made once for every cell: a grid of thousands redraws them all at each redraw of the screen.
+const pictureSpinner = (
+  <span className={styles.pictureSpinner}>
+    <Spinner strokeWidth={4} size={28} label="Loading picture" />
+  </span>
+);
+const missingPicture = (
+  <span className={styles.pictureMissing} aria-hidden="true" data-testid="picture-missing" />
+);
+
+function ChannelCell(props: { row: ChannelRow; firstScreen: boolean; onTap: () => void }) {
+  const { row, firstScreen, onTap } = props;
   const ring = row.viewed ? greyColor : appColor;
   const { name, pictureLink: picture } = row;
   return (
-    <button type="button" className="channel-cell" onClick={onTap} aria-label={name}>
-      <span className="channel-ring" style={{ borderColor: ring }} data-ring={ring}>
-        <span className="channel-picture">
+    <button
+      type="button"
+      className={styles.cell}
+      onClick={onTap}
+      aria-label={name}
+      data-testid="channel-cell"
+    >
+      <span className={styles.ring} style={{ borderColor: ring }} data-testid="channel-ring">
+        <span className={styles.picture}>
           <NetworkImage
             src={picture}
-            className="channel-picture-img"
-            placeholder={<Spinner strokeWidth={4} size={28} label="Loading picture" />}
-            errorView={<span className="channel-picture-missing" aria-hidden="true" />}
+            className={styles.pictureImg}
+            loading={firstScreen ? 'eager' : 'lazy'}
+            placeholder={pictureSpinner}
+            errorView={missingPicture}
           />
         </span>
       </span>
-      <span className="channel-name">{name}</span>
+      <span className={styles.name}>
+        <span className={styles.nameText} data-testid="channel-name">
+          {name}
+        </span>
+      </span>
     </button>
   );
 }
+
+// About as many cells as a phone's screen shows at once: their pictures are asked for at once.
+const firstScreenCells = 12;
 
 // Cells go in blocks of ten rows, each of which the browser lays out and draws only near the
 // screen: a grid of a thousand channels costs a screenful, and ten thousand stay cheap to scroll.
@@ -128,6 +153,7 @@ export function Grid(props: { gridKey: GridKey }) {
       // Rows have no key of their own; a row's place is its identity.
       key={index}
       row={row}
+      firstScreen={index < firstScreenCells}
       onTap={() => {
         state.tapCell(index, navigator);
       }}
@@ -136,13 +162,13 @@ export function Grid(props: { gridKey: GridKey }) {
   const blocks = [];
   for (let start = 0; start < list.length; start += cellsPerBlock) {
     blocks.push(
-      <div key={start} className="channel-block">
+      <div key={start} className={styles.block}>
         {list.slice(start, start + cellsPerBlock).map((row, offset) => cell(row, start + offset))}
       </div>,
     );
   }
   return (
-    <div className="channel-grid" data-testid="channel-grid">
+    <div className={styles.grid} data-testid="channel-grid">
       {blocks}
     </div>
   );
@@ -318,17 +344,15 @@ export function MyHomePage(props: MyHomePageProps) {
             <IonTitle>{props.title}</IonTitle>
           </IonToolbar>
         </IonHeader>
-        <IonContent>
+        <AdmobAdd />
+        <IonContent className={safeArea.content}>
           <RefreshIndicator
             refreshKey={state.refreshKey}
             onRefresh={state._refresh}
             displacement={40}
             strokeWidth={2}
           >
-            <div className="home-list">
-              <AdmobAdd />
-              <Grid gridKey={state.gridKey} />
-            </div>
+            <Grid gridKey={state.gridKey} />
           </RefreshIndicator>
         </IonContent>
       </div>

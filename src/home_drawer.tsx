@@ -7,7 +7,8 @@ import { platform } from './platform/registry';
 import { contactRoute, favoritesRoute, settingsRoute } from './routes';
 import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { useNavigator, type Navigator } from './toolkit/navigation';
-import './home_drawer.css';
+import styles from './home_drawer.module.css';
+import safeArea from './toolkit/safe_area.module.css';
 
 /** The words the app is shared with; the store page follows them directly. */
 export const shareWords = 'Try learning Quessan with videos app ';
@@ -73,11 +74,12 @@ export const drawerEntries: readonly (DrawerEntry | 'divider')[] = [
 export function MainDrawer() {
   const navigator = useNavigator();
   return (
-    <IonContent>
-      <IonList className="main-drawer" lines="none">
+    <IonContent className={safeArea.top}>
+      <IonList lines="none">
         {drawerEntries.map((entry, index) =>
           entry === 'divider' ? (
-            <div key={index} className="main-drawer-divider" role="separator" />
+            // A line to look at, not an entry: the list holds only its entries.
+            <div key={index} className={styles.divider} aria-hidden="true" data-testid="divider" />
           ) : (
             <IonItem
               key={index}
@@ -88,7 +90,12 @@ export function MainDrawer() {
                 entry.action(navigator);
               }}
             >
-              <IonIcon slot="start" icon={entry.icon} style={{ color: appColor }} aria-hidden />
+              <IonIcon
+                slot="start"
+                icon={entry.icon}
+                style={{ color: appColor }}
+                aria-hidden="true"
+              />
               <IonLabel>{entry.text}</IonLabel>
             </IonItem>
           ),

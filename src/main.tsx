@@ -34,6 +34,7 @@ import { showShareFallback } from './toolkit/share_fallback';
 import { afterFirstFrame } from './toolkit/state';
 import { ThemeSwitcher, type Brightness, type ThemeData } from './toolkit/theme_switcher';
 import './theme.css';
+import styles from './main.module.css';
 
 export async function openDatabas(): Promise<void> {
   await openAppDatabase();
@@ -160,7 +161,7 @@ function startupFailure(error: unknown): void {
         : `Vorella could not open its database (${error instanceof Error ? error.message : String(error)}).`;
   const root = document.getElementById('root');
   if (root !== null) {
-    root.className = 'startup-failure';
+    root.className = styles.startupFailure ?? '';
     root.textContent = line;
   }
 }

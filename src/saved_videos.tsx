@@ -7,8 +7,9 @@ import { readWatched, type WatchedRow } from './tables/watched';
 import { reportFailure } from './toolkit/failures';
 import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
+import safeArea from './toolkit/safe_area.module.css';
 import { TitleBar } from './toolkit/title_bar';
-import { VideoRow } from './video_row';
+import { firstScreenRows, VideoRow } from './video_row';
 
 // ---------------------------------------------------------------------------------------------
 // The row star
@@ -78,19 +79,17 @@ function SavedVideosList() {
   const state = useWidgetState(() => new SavedVideosState(), {});
   const { favorites, watched } = state;
   return (
-    <div className="saved-videos">
-      <AdmobAdd />
-      <div className="video-rows">
-        {favorites.map((favorite, index) => (
-          <VideoRow
-            // The rows are read once and never change while the screen is open.
-            key={index}
-            video={openingOf(favorite)}
-            watched={watched}
-            star={<Star favorite={favorite} />}
-          />
-        ))}
-      </div>
+    <div>
+      {favorites.map((favorite, index) => (
+        <VideoRow
+          // The rows are read once and never change while the screen is open.
+          key={index}
+          video={openingOf(favorite)}
+          watched={watched}
+          star={<Star favorite={favorite} />}
+          firstScreen={index < firstScreenRows}
+        />
+      ))}
     </div>
   );
 }
@@ -100,7 +99,10 @@ export function SavedVideos() {
   return (
     <IonPage data-testid="saved-videos">
       <TitleBar title="Favorite videos" />
-      <IonContent>{opening.open && <SavedVideosList key={opening.id} />}</IonContent>
+      {opening.open && <AdmobAdd key={opening.id} />}
+      <IonContent className={safeArea.content}>
+        {opening.open && <SavedVideosList key={opening.id} />}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { notifications, sunny } from 'ionicons/icons';
 import { obtainPreferences } from './platform/registry';
 import type { Preferences } from './platform/preferences';
@@ -10,7 +10,8 @@ import { NetworkImage } from './toolkit/network_image';
 import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { useTheme } from './toolkit/theme_switcher';
-import './settings.css';
+import safeArea from './toolkit/safe_area.module.css';
+import styles from './settings.module.css';
 
 export const notifyNewChannelKey = 'notifyNewChannel';
 export const notifyNewChannelText = 'Notify when new channels are available';
@@ -24,9 +25,9 @@ export let list: ChannelRow[] = [];
 /** A band in the app colour with an icon and a title. */
 export function Header(props: { icon: string; title: string }) {
   return (
-    <div className="settings-header" data-testid="settings-header">
+    <div className={styles.header} data-testid="settings-header">
       <IonItem color="primary" lines="none">
-        <IonIcon slot="start" icon={props.icon} aria-hidden />
+        <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
         <IonLabel>{props.title}</IonLabel>
       </IonItem>
     </div>
@@ -45,7 +46,7 @@ export function ConfigureDarkMode() {
   const switcher = useTheme();
   const shown: ThemeChoice = switcher.theme.brightness === 'light' ? 'Light' : 'Dark';
   return (
-    <IonItem lines="none" className="settings-theme">
+    <div className={styles.theme}>
       <IonSelect
         aria-label="Theme"
         interface="popover"
@@ -59,7 +60,7 @@ export function ConfigureDarkMode() {
         <IonSelectOption value="Light">Light</IonSelectOption>
         <IonSelectOption value="Dark">Dark</IonSelectOption>
       </IonSelect>
-    </IonItem>
+    </div>
   );
 }
 
@@ -173,19 +174,23 @@ export function ChannelSwitch(props: { index: number }) {
   );
 }
 
+// About as many entries as a phone's screen shows under the bands: their pictures load at once.
+const firstScreenEntries = 12;
+
 function ChannelEntry(props: { row: ChannelRow; index: number }) {
   const { row, index } = props;
+  const firstScreen = index < firstScreenEntries;
   const { name, pictureLink: picture } = row;
   return (
-    <div className="settings-channel" data-testid="settings-channel">
+    <div data-testid="settings-channel">
       <IonItem lines="none">
-        <IonAvatar slot="start" className="settings-channel-picture">
-          <NetworkImage src={picture} />
+        <IonAvatar slot="start" className={styles.channelPicture}>
+          <NetworkImage src={picture} loading={firstScreen ? 'eager' : 'lazy'} />
         </IonAvatar>
-        <IonLabel>{name}</IonLabel>
+        <IonLabel className={styles.channelName}>{name}</IonLabel>
         <ChannelSwitch index={index} />
       </IonItem>
-      <div className="settings-divider" role="separator" />
+      <div className={styles.divider} role="separator" />
     </div>
   );
 }
@@ -193,7 +198,7 @@ function ChannelEntry(props: { row: ChannelRow; index: number }) {
 export function ChannelsList() {
   useWidgetState(() => new ChannelsListState(), {});
   return (
-    <div className="settings-channels">
+    <div>
       {list.map((row, index) => (
         // A switch keeps its place in `list` for the whole visit.
         <ChannelEntry key={index} row={row} index={index} />
@@ -209,9 +214,10 @@ export function Settings() {
   const opening = usePageOpening(noRouteState);
   return (
     <IonPage data-testid="settings">
-      <IonContent>
+      <IonContent className={safeArea.top}>
         {opening.open && (
-          <IonList key={opening.id} className="settings-list">
+          // One scrolling column of bands, rows and entries: not a list of like items.
+          <div key={opening.id}>
             <Header icon={sunny} title="Theme" />
             <ConfigureDarkMode />
             <Header icon={notifications} title="Notifications" />
@@ -220,7 +226,7 @@ export function Settings() {
               <NotifyNewChannels />
             </IonItem>
             <ChannelsList />
-          </IonList>
+          </div>
         )}
       </IonContent>
     </IonPage>

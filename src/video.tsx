@@ -25,7 +25,7 @@ import { reportError } from './toolkit/error_sink';
 import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
-import './video.css';
+import styles from './video.module.css';
 
 /** Android below this API level gets the fallback player. */
 export const firstEmbeddedPlayerApiLevel = 20;
@@ -120,7 +120,7 @@ export class StarState extends FavoriteStarState<VideoStarProps> {
 export function Star(props: VideoStarProps) {
   const state = useWidgetState(() => new StarState(props), props);
   // A button of our own in the floating place: Ionic's reads its aria attributes only once.
-  return <StarButton state={state} className="video-star" litColor={starYellow} size={28} />;
+  return <StarButton state={state} className={styles.star} litColor={starYellow} size={28} />;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -361,7 +361,11 @@ export function LinkifiedText(props: { text: string; onOpen: (url: string) => vo
     at = found.end;
   }
   if (at < text.length) parts.push(text.slice(at));
-  return <p className="video-description">{parts}</p>;
+  return (
+    <p className={styles.description} data-testid="video-description">
+      {parts}
+    </p>
+  );
 }
 
 function ChevronIcon(props: { up: boolean }) {
@@ -377,11 +381,11 @@ function NotePanel(props: { controller: ExpandableController; note: string | nul
   const { controller } = props;
   const expanded = useSyncExternalStore(controller.subscribe, controller.isExpanded);
   return (
-    <div className="note-band" style={{ background: appColor }} data-testid="note-band">
-      <div className="note-header">
+    <div className={styles.noteBand} style={{ background: appColor }} data-testid="note-band">
+      <div className={styles.noteHeader}>
         <button
           type="button"
-          className="note-toggle"
+          className={styles.noteToggle}
           aria-expanded={expanded}
           aria-label="Note"
           onClick={() => {
@@ -392,7 +396,7 @@ function NotePanel(props: { controller: ExpandableController; note: string | nul
         </button>
       </div>
       {expanded ? (
-        <div className="note-open">
+        <div className={styles.noteOpen}>
           <IonButton
             color="light"
             fill="solid"
@@ -404,7 +408,9 @@ function NotePanel(props: { controller: ExpandableController; note: string | nul
           </IonButton>
         </div>
       ) : (
-        <p className="note-label">{noteLabel(props.note)}</p>
+        <p className={styles.noteLabel} data-testid="note-label">
+          {noteLabel(props.note)}
+        </p>
       )}
     </div>
   );
@@ -422,59 +428,61 @@ function VideoScreen(props: VideoOpening & { current: boolean; openedWithValues:
   return (
     <>
       <AdmobAdd />
-      <div className="video-player">
-        {state.useLegacyPlayer ? (
-          <FallbackPlayer
-            source={state.videoId}
-            quality="medium"
-            autoPlay
-            startAt={state.reachedSecond}
-            onControllerCreated={state.onLegacyController}
-            onEnded={state.onEnded}
-          />
-        ) : (
-          <YoutubePlayer
-            controller={state.playerController}
-            aspectRatio={16 / 9}
-            controlsTimeOut={3000}
-            progressColors={{
-              playedColor: appColor,
-              handleColor: appColor,
-              bufferedColor: appColor,
-              backgroundColor: appColor,
-            }}
-            progressIndicatorColor={appColor}
-            showVideoProgressIndicator={false}
-            liveUIColor={appColor}
-            actionsPadding={8}
-            onReady={state.onReady}
-            onEnded={state.onEnded}
-          />
-        )}
-      </div>
-      <IonContent className="video-content">
-        <div className="video-details">
-          <h1 className="video-title">{state.videoTitle}</h1>
-          <hr className="video-divider" />
-          <NotePanel controller={state.noteExpander} note={state.note} />
-          <LinkifiedText
-            text={state.videoDescription}
-            onOpen={(url) => {
-              reportFailure(launchURL(url));
-            }}
-          />
-        </div>
-        {(state.openedWithValues || state.detailsArrived) && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <Star
-              videoId={state.videoId}
-              videoTitle={state.videoTitle}
-              videoDescription={state.videoDescription}
-              videoThumbURL={state.videoThumbURL}
+      <div className={styles.body}>
+        <div className={styles.player}>
+          {state.useLegacyPlayer ? (
+            <FallbackPlayer
+              source={state.videoId}
+              quality="medium"
+              autoPlay
+              startAt={state.reachedSecond}
+              onControllerCreated={state.onLegacyController}
+              onEnded={state.onEnded}
             />
-          </IonFab>
-        )}
-      </IonContent>
+          ) : (
+            <YoutubePlayer
+              controller={state.playerController}
+              aspectRatio={16 / 9}
+              controlsTimeOut={3000}
+              progressColors={{
+                playedColor: appColor,
+                handleColor: appColor,
+                bufferedColor: appColor,
+                backgroundColor: appColor,
+              }}
+              progressIndicatorColor={appColor}
+              showVideoProgressIndicator={false}
+              liveUIColor={appColor}
+              actionsPadding={8}
+              onReady={state.onReady}
+              onEnded={state.onEnded}
+            />
+          )}
+        </div>
+        <IonContent className={styles.content}>
+          <div className={styles.details}>
+            <h1 className={styles.title}>{state.videoTitle}</h1>
+            <hr className={styles.divider} />
+            <NotePanel controller={state.noteExpander} note={state.note} />
+            <LinkifiedText
+              text={state.videoDescription}
+              onOpen={(url) => {
+                reportFailure(launchURL(url));
+              }}
+            />
+          </div>
+          {(state.openedWithValues || state.detailsArrived) && (
+            <IonFab slot="fixed" vertical="bottom" horizontal="end">
+              <Star
+                videoId={state.videoId}
+                videoTitle={state.videoTitle}
+                videoDescription={state.videoDescription}
+                videoThumbURL={state.videoThumbURL}
+              />
+            </IonFab>
+          )}
+        </IonContent>
+      </div>
     </>
   );
 }
@@ -485,7 +493,7 @@ export function Video() {
   const opening = usePageOpening(videoRouteStateOf);
   const shown = opening.state;
   return (
-    <IonPage className="video-page" data-testid="video-screen">
+    <IonPage className={styles.page} data-testid="video-screen">
       {opening.open && (
         <VideoScreen
           key={opening.id}

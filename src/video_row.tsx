@@ -3,7 +3,10 @@ import { videoPath, type VideoOpening, type VideoRouteState } from './routes';
 import { NetworkImage } from './toolkit/network_image';
 import { useNavigator } from './toolkit/navigation';
 import { watchStateColor, watchStateOf, type WatchMark } from './watch_state';
-import './video_row.css';
+import styles from './video_row.module.css';
+
+/** About as many rows as a phone's screen shows at once. */
+export const firstScreenRows = 10;
 
 /**
  * One row of a video list: the thumbnail, the title and the star, framed in the colour of the
@@ -13,20 +16,22 @@ export function VideoRow(props: {
   video: VideoOpening;
   watched: readonly WatchMark[];
   star: ReactNode;
+  /** Whether the row stands in the first screenful, whose pictures load at once. */
+  firstScreen: boolean;
 }) {
-  const { video, watched, star } = props;
+  const { video, watched, star, firstScreen } = props;
   const navigator = useNavigator();
   const state = watchStateOf(video.videoId, watched);
   return (
-    <div className="video-card" data-testid="video-row" data-watch-state={state}>
+    <div className={styles.card} data-testid="video-row">
       <div
-        className="video-border"
+        className={styles.frame}
         style={{ borderColor: watchStateColor[state] }}
-        data-border={watchStateColor[state]}
+        data-testid="video-row-frame"
       >
         <button
           type="button"
-          className="video-tile"
+          className={styles.tile}
           onClick={() => {
             const shown: VideoRouteState = {
               videoTitle: video.videoTitle,
@@ -36,10 +41,18 @@ export function VideoRow(props: {
             navigator.push(videoPath(video.videoId), shown);
           }}
         >
-          <NetworkImage src={video.videoThumbURL} className="video-thumb" />
-          <span className="video-title">{video.videoTitle}</span>
+          <span className={styles.thumbBox}>
+            <NetworkImage
+              src={video.videoThumbURL}
+              className={styles.thumb}
+              loading={firstScreen ? 'eager' : 'lazy'}
+            />
+          </span>
+          <span className={styles.title} data-testid="video-row-title">
+            {video.videoTitle}
+          </span>
         </button>
-        <span className="video-star">{star}</span>
+        <span className={styles.star}>{star}</span>
       </div>
     </div>
   );

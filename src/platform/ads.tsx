@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import styles from './ads.module.css';
 
 /** Ad targeting of a request. */
 export interface AdTargeting {
@@ -96,14 +97,14 @@ function overlay(label: string): { root: HTMLElement; buttons: HTMLElement } {
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', label);
-  root.className = 'test-ad-overlay';
+  root.className = styles.overlay ?? '';
   const title = document.createElement('p');
-  title.className = 'test-ad-title';
+  title.className = styles.title ?? '';
   title.textContent = label;
   const note = document.createElement('p');
   note.textContent = 'This is a test ad. No real ad is shown in this build.';
   const buttons = document.createElement('div');
-  buttons.className = 'test-ad-buttons';
+  buttons.className = styles.buttons ?? '';
   root.append(title, note, buttons);
   document.body.append(root);
   return { root, buttons };
@@ -141,7 +142,7 @@ export function createTestAds(): AdServices {
       if (failing('banner')) return null;
       return (
         <div
-          className="test-ad-banner"
+          className={styles.testBanner}
           role="img"
           aria-label="Test ad banner"
           data-unit={unitId}

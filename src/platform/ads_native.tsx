@@ -28,6 +28,7 @@ export interface AdMobBridge {
 
 export const adMobEvents = {
   bannerSizeChanged: 'bannerAdSizeChanged',
+  bannerFailedToLoad: 'bannerAdFailedToLoad',
   interstitialLoaded: 'interstitialAdLoaded',
   interstitialFailedToLoad: 'interstitialAdFailedToLoad',
   interstitialShowed: 'interstitialAdShowed',
@@ -55,36 +56,98 @@ function rewardOf(info: unknown): { type: string; amount: number } {
   };
 }
 
+/** The top of an element in the page's layout, in CSS pixels; a page's slide-in is not counted. */
+function layoutTop(element: HTMLElement): number {
+  let top = 0;
+  for (let at: HTMLElement | null = element; at !== null;) {
+    top += at.offsetTop;
+    const parent: Element | null = at.offsetParent;
+    at = parent instanceof HTMLElement ? parent : null;
+  }
+  return top;
+}
+
+/** The status bar's height over the page, as the toolkit's safe-area variable gives it. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:absolute;visibility:hidden;height:var(--ion-safe-area-top, 0px);width:0';
+  document.body.append(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
 /**
  * AdMob on phones. Its banner is a native overlay at the top of the screen, never inside the
- * scrolling content, so the view only reserves the banner's height where it stands.
+ * scrolling content, so the view only reserves the banner's height where it stands: as much as
+ * the native side reports for it, nothing until a banner has loaded, nothing after a failed load.
+ * The plugin counts its margin from under the status bar, and on iOS upwards.
  */
-export function createAdMobAds(adMob: AdMobBridge): AdServices {
+export function createAdMobAds(adMob: AdMobBridge, os: 'android' | 'ios' = 'android'): AdServices {
   let initialized: Promise<void> | undefined;
   const initialize = () =>
     (initialized ??= adMob.initialize({ tagForChildDirectedTreatment: true, testingDevices: [] }));
 
-  // The banner: one native overlay, shown while any banner view is on screen, at the place of
-  // the one shown last.
-  const bannerPlaces: { id: number; margin: number; unitId: string }[] = [];
+  // The banner's height, shared by every band on screen.
   let reservedHeight = 0;
   const heightListeners = new Set<() => void>();
+  const setReservedHeight = (height: number) => {
+    if (height === reservedHeight) return;
+    reservedHeight = height;
+    for (const listener of [...heightListeners]) listener();
+  };
   let sizeListening = false;
+  const listenToSize = () => {
+    if (sizeListening) return;
+    sizeListening = true;
+    void adMob.addListener(adMobEvents.bannerSizeChanged, (info) => {
+      const size = info as { height?: unknown } | undefined;
+      setReservedHeight(typeof size?.height === 'number' ? size.height : bannerHeight);
+    });
+    void adMob.addListener(adMobEvents.bannerFailedToLoad, () => {
+      bannerGone();
+    });
+  };
+
+  // The banner: one native overlay, shown while any banner view is on screen, at the place of
+  // the one shown last. The plugin's calls go one after the other, each once the last is done.
+  const bannerPlaces: { id: number; margin: number; unitId: string }[] = [];
+  let bannerCalls: Promise<void> = Promise.resolve();
+  const inTurn = (call: () => Promise<void>) => {
+    bannerCalls = bannerCalls.then(call).catch(() => undefined);
+  };
+  // Android keeps a banner where it was first shown: one at another place is shown anew, one at
+  // the same place is left as it is.
+  let shown: { margin: number; unitId: string } | undefined;
   const showTopBanner = () => {
     const top = bannerPlaces.at(-1);
     if (top === undefined) {
-      void adMob.removeBanner().catch(() => undefined);
+      if (shown === undefined) return;
+      shown = undefined;
+      inTurn(() => adMob.removeBanner());
       return;
     }
-    void adMob
-      .showBanner({
-        adId: top.unitId,
-        adSize: 'BANNER',
-        position: 'TOP_CENTER',
-        margin: top.margin,
-      })
-      .catch(() => undefined);
+    if (shown?.margin === top.margin && shown.unitId === top.unitId) return;
+    if (shown !== undefined) inTurn(() => adMob.removeBanner());
+    shown = { margin: top.margin, unitId: top.unitId };
+    const options = {
+      adId: top.unitId,
+      adSize: 'BANNER',
+      position: 'TOP_CENTER',
+      margin: os === 'ios' ? -top.margin : top.margin,
+    } as const;
+    inTurn(() =>
+      adMob.showBanner(options).catch(() => {
+        bannerGone();
+      }),
+    );
   };
+  // Nothing fills the band now; the next band shown asks again.
+  function bannerGone(): void {
+    shown = undefined;
+    setReservedHeight(0);
+  }
   let nextPlace = 1;
 
   function NativeBanner(props: { unitId: string }) {
@@ -97,17 +160,11 @@ export function createAdMobAds(adMob: AdMobBridge): AdServices {
       () => reservedHeight,
     );
     useEffect(() => {
-      if (!sizeListening) {
-        sizeListening = true;
-        void adMob.addListener(adMobEvents.bannerSizeChanged, (info) => {
-          const size = info as { height?: unknown };
-          reservedHeight = typeof size.height === 'number' ? size.height : bannerHeight;
-          for (const listener of [...heightListeners]) listener();
-        });
-      }
+      listenToSize();
+      const element = spacer.current;
       const place = {
         id: nextPlace++,
-        margin: Math.round(spacer.current?.getBoundingClientRect().top ?? 0),
+        margin: element === null ? 0 : Math.round(layoutTop(element) - safeAreaTop()),
         unitId: props.unitId,
       };
       bannerPlaces.push(place);
@@ -118,7 +175,7 @@ export function createAdMobAds(adMob: AdMobBridge): AdServices {
         showTopBanner();
       };
     }, [props.unitId]);
-    return <div ref={spacer} className="native-banner-space" style={{ height }} />;
+    return <div ref={spacer} data-testid="native-banner-space" style={{ height }} />;
   }
 
   // One rewarded video at a time, with one listener for the whole app.

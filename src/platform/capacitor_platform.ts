@@ -12,7 +12,7 @@ import {
   type AppBackBridge,
   type BackSteps,
 } from './back_button';
-import { capacitorDevice } from './device';
+import { capacitorDevice, type OperatingSystem } from './device';
 import { webHttpClient } from './http';
 import { capacitorLaunchScreen, noLaunchScreen } from './launch_screen';
 import { createDocumentLifecycle } from './lifecycle';
@@ -42,9 +42,9 @@ function sqliteDrivers(native: boolean): SqliteDrivers {
   };
 }
 
-function ads(native: boolean, adMode: string): AdServices {
+function ads(os: OperatingSystem, adMode: string): AdServices {
   // The plugin's overloaded listener signatures are one string-keyed call underneath.
-  if (native) return createAdMobAds(AdMob as unknown as AdMobBridge);
+  if (os !== 'web') return createAdMobAds(AdMob as unknown as AdMobBridge, os);
   return adMode === 'test' ? createTestAds() : emptyAds;
 }
 
@@ -65,7 +65,7 @@ export function createCapacitorPlatform(settings: PlatformSettings): PlatformSer
     alarm: noAlarms,
     mail: native ? createNativeMailComposer(EmailComposer) : createMailtoComposer(urlOpener),
     lifecycle: createDocumentLifecycle(),
-    ads: ads(native, settings.adMode),
+    ads: ads(os, settings.adMode),
     sqlite: sqliteDrivers(native),
     appExit: os === 'android' ? (App satisfies AppBackBridge) : noAppExit,
     launchScreen: native ? capacitorLaunchScreen : noLaunchScreen,

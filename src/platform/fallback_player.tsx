@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { iframeState, pageOrigin, reported, type IframePlayer } from './youtube_player/iframe_api';
+import frameStyles from './youtube_player/frame.module.css';
 import { mountIframePlayer } from './youtube_player/mount_player';
 
 // The player for old Android WebViews (below API level 20). A plain HTML5 video would need the
@@ -150,13 +151,13 @@ export function FallbackPlayer(props: FallbackPlayerProps) {
 
   return (
     <div
-      className="fallback-player"
+      className={frameStyles.player}
       style={{ aspectRatio: '16 / 9' }}
       data-testid="fallback-player"
     >
-      <div className="yt-frame" ref={hostRef} />
+      <div className={frameStyles.frame} ref={hostRef} />
       {loadFailed && (
-        <p className="yt-error" role="status">
+        <p className={frameStyles.error} role="status">
           The player could not be loaded. Check the connection and open the video again.
         </p>
       )}

@@ -4,6 +4,7 @@ import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { DialogPresenter, OpenDialog } from './dialogs';
+import styles from './dialog_overlays.module.css';
 import { ignoreFailure } from './failures';
 
 function ready(element: HTMLElement): Promise<void> {
@@ -16,13 +17,13 @@ function ready(element: HTMLElement): Promise<void> {
 
 function classesOf(dialog: OpenDialog): string[] {
   const { spec } = dialog;
-  const classes = ['app-alert'];
-  if (spec.kind === 'progress') classes.push('app-alert-progress');
+  const classes = [styles.alert];
+  if (spec.kind === 'progress') classes.push(styles.progress);
   else {
-    if (spec.titleBold === true) classes.push('app-alert-bold');
-    if (spec.selectable === true) classes.push('selectable');
+    if (spec.titleBold === true) classes.push(styles.bold);
+    if (spec.selectable === true) classes.push(styles.selectable);
   }
-  return classes;
+  return classes.filter((name) => name !== undefined);
 }
 
 /** The progress indicator, beside the text, where the alert itself has none. */
@@ -31,7 +32,7 @@ function addProgressIndicator(alert: HTMLIonAlertElement): void {
   if (message === null) return;
   const spinner = document.createElement('ion-spinner');
   spinner.name = 'circular';
-  spinner.className = 'app-alert-spinner';
+  spinner.className = styles.spinner ?? '';
   spinner.setAttribute('role', 'progressbar');
   spinner.setAttribute('aria-label', message.textContent);
   message.before(spinner);

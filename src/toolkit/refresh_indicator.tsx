@@ -2,6 +2,7 @@ import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { reportError } from './error_sink';
 import { ignoreFailure } from './failures';
+import styles from './refresh_indicator.module.css';
 import { Spinner } from './spinner';
 
 /**
@@ -102,7 +103,7 @@ export function RefreshIndicator(props: {
         <IonRefresherContent />
       </IonRefresher>
       {refreshing && (
-        <div slot="fixed" className="refresh-indicator" style={{ top: displacement }}>
+        <div slot="fixed" className={styles.indicator} style={{ top: displacement }}>
           <Spinner strokeWidth={strokeWidth} size={32} label="Refreshing" />
         </div>
       )}

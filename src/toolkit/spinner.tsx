@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import styles from './spinner.module.css';
 
 // A turning spinner costs the page work in every frame for as long as it turns, seen or not, and
 // a grid of a thousand channels whose pictures wait to come near the screen holds a thousand of
@@ -35,13 +36,12 @@ export function Spinner(props: { strokeWidth?: number; size?: number; label?: st
   return (
     <svg
       ref={ref}
-      className="app-spinner"
+      className={styles.spinner}
       role="progressbar"
       aria-label={label}
       width={size}
       height={size}
       viewBox="0 0 40 40"
-      data-stroke-width={strokeWidth}
     >
       <circle
         cx="20"

@@ -5,11 +5,9 @@ import { expect, imageBase, test } from './fixtures';
 import { ChannelVideosPage, pageTokenOf, rewardedAd, searchRoute } from './pages/channel_videos';
 import { allDialogs, crashDialogTitle, dialog } from './pages/dialogs';
 import { FavoritesPage } from './pages/favorites';
+import { appColor, frame, grey, lightBlue, starFill, strokeWidth } from './pages/looks';
 import { gate } from './pages/replies';
 import { openVideo } from './pages/video';
-
-const appColor = '#cb2812';
-const greyColor = '#9e9e9e';
 
 function channel(name: string): SampleChannel {
   const found = sampleChannels.find((c) => c.name === name);
@@ -57,7 +55,7 @@ test.describe('the first page', () => {
     await expect(list.loadMore).toBeVisible();
     await expect(list.root.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
     // Nothing watched yet: every row in the app colour.
-    for (let i = 0; i < 10; i++) expect(await list.borderOf(i)).toBe(appColor);
+    for (let i = 0; i < 10; i++) expect(await list.borderOf(i)).toBe(frame(appColor));
     await expect(list.loadMore).toHaveCSS('color', 'rgb(203, 40, 18)');
     await expect(list.loadMore).toHaveCSS('padding', '10px');
   });
@@ -167,7 +165,7 @@ test.describe('Load more', () => {
     const list = await ChannelVideosPage.open(page, ilvi.name);
     await list.loadMore.click();
     await expect(list.loadMoreSpinner).toBeVisible();
-    await expect(list.loadMoreSpinner).toHaveAttribute('data-stroke-width', '4');
+    expect(await strokeWidth(list.loadMoreSpinner)).toBe('4px');
     await expect(list.loadMore).toHaveCount(0);
     await expect(rewardedAd(page)).toHaveCount(0);
     nextPage.open();
@@ -315,9 +313,9 @@ test.describe('stars', () => {
 
     await list.star(0).click();
     await expect(list.star(0)).toHaveAttribute('aria-pressed', 'true');
-    await expect(list.star(0).locator('svg')).toHaveAttribute('data-color', appColor);
+    expect(await starFill(list.star(0))).toBe(appColor);
     await expect(list.star(1)).toHaveAttribute('aria-pressed', 'false');
-    await expect(list.star(1).locator('svg')).toHaveAttribute('data-color', greyColor);
+    expect(await starFill(list.star(1))).toBe(grey);
 
     // Shown again, every star looks up afresh: the row is stored.
     await list.page.reload();
@@ -330,7 +328,7 @@ test.describe('stars', () => {
     await list.page.reload();
     await expect(list.rows).toHaveCount(3);
     await expect(list.star(0)).toHaveAttribute('aria-pressed', 'false');
-    await expect(list.star(0).locator('svg')).toHaveAttribute('data-color', greyColor);
+    await expect.poll(() => starFill(list.star(0))).toBe(grey);
   });
 
   test('a tap on the star stays on the list; a tap on the row opens the video', async ({
@@ -352,16 +350,16 @@ test.describe('stars', () => {
 test.describe('watch colours', () => {
   test('a video watched meanwhile keeps its colour until the next pull', async ({ page }) => {
     const list = await ChannelVideosPage.open(page, stories.name);
-    expect(await list.borderOf(0)).toBe(appColor);
+    expect(await list.borderOf(0)).toBe(frame(appColor));
     // Leaving the player stores the position reached, so the video counts as started.
-    await list.row(0).locator('.video-title').click();
+    await list.openRow(0);
     await expect(page).toHaveURL(/\/video\/[^/]+$/);
     await expect(page.getByTestId('video-screen').getByRole('heading')).toBeVisible();
     await page.goBack();
     await expect(list.rows).toHaveCount(3);
-    expect(await list.borderOf(0)).toBe(appColor);
+    expect(await list.borderOf(0)).toBe(frame(appColor));
     await list.pull();
-    await expect.poll(() => list.borderOf(0)).toBe('rgb(176, 224, 230)');
-    expect(await list.borderOf(1)).toBe(appColor);
+    await expect.poll(() => list.borderOf(0)).toBe(frame(lightBlue));
+    expect(await list.borderOf(1)).toBe(frame(appColor));
   });
 });

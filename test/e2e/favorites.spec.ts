@@ -4,10 +4,8 @@ import { expect, test } from './fixtures';
 import { ChannelVideosPage } from './pages/channel_videos';
 import { FavoritesPage } from './pages/favorites';
 import { HomePage } from './pages/home';
+import { appColor, frame, grey, starFill, starYellow } from './pages/looks';
 import { FakeYoutube, VideoScreen } from './pages/video';
-
-const appColor = '#cb2812';
-const greyColor = '#9e9e9e';
 
 function sampleChannel(name: string): SampleChannel {
   const found = sampleChannels.find((c) => c.name === name);
@@ -33,8 +31,8 @@ async function starStories(page: Page, indexes: number[]): Promise<void> {
   await list.back();
 }
 
-function starColor(favorites: FavoritesPage, index: number): Promise<string | null> {
-  return favorites.star(favorites.rows.nth(index)).locator('svg').getAttribute('data-color');
+function starColor(favorites: FavoritesPage, index: number): Promise<string> {
+  return starFill(favorites.star(favorites.rows.nth(index)));
 }
 
 test('with no favourites the screen shows the title bar and the banner only', async ({ page }) => {
@@ -43,9 +41,7 @@ test('with no favourites the screen shows the title bar and the banner only', as
   await expect(favorites.banner).toBeVisible();
   await page.waitForTimeout(300);
   await expect(favorites.rows).toHaveCount(0);
-  expect((await favorites.screen.locator('ion-content').innerText()).trim()).toBe(
-    await favorites.banner.innerText(),
-  );
+  expect((await favorites.screen.locator('ion-content').innerText()).trim()).toBe('');
 });
 
 test('starred videos are listed in the order starred, unwatched, each with a lit star', async ({
@@ -56,10 +52,7 @@ test('starred videos are listed in the order starred, unwatched, each with a lit
   await expect(favorites.rows).toHaveCount(2);
   expect(await favorites.titles()).toEqual([middle.title, newest.title]);
   for (const index of [0, 1]) {
-    await expect(favorites.rows.nth(index).locator('.video-border')).toHaveAttribute(
-      'data-border',
-      appColor,
-    );
+    expect(await favorites.borderOf(index)).toBe(frame(appColor));
     await expect.poll(() => starColor(favorites, index)).toBe(appColor);
   }
 });
@@ -76,7 +69,7 @@ test('a star turned off stays listed grey until the next opening, which no longe
   await expect(favorites.star(first)).toHaveAttribute('aria-pressed', 'false');
   await page.waitForTimeout(300);
   await expect(favorites.rows).toHaveCount(2);
-  expect(await starColor(favorites, 0)).toBe(greyColor);
+  expect(await starColor(favorites, 0)).toBe(grey);
 
   await favorites.back();
   const again = await openFavorites(page);
@@ -89,12 +82,12 @@ test('one video starred on the player and again in its list shows as two rows', 
 }) => {
   const list = await ChannelVideosPage.open(page, stories.name);
   await expect(list.rows).toHaveCount(3);
-  await list.row(0).locator('.video-tile').click();
+  await list.openRow(0);
   const player = new VideoScreen(page);
   await player.expectShown(newest.title);
-  await expect(player.starIcon).toHaveAttribute('data-color', greyColor);
+  await expect.poll(() => starFill(player.star)).toBe(grey);
   await player.star.click();
-  await expect(player.starIcon).not.toHaveAttribute('data-color', greyColor);
+  await expect.poll(() => starFill(player.star)).toBe(starYellow);
   await player.back();
   // The row's star looked its video up before the player starred it: it still shows grey.
   await expect(list.star(0)).toHaveAttribute('aria-pressed', 'false');
@@ -112,7 +105,7 @@ test('a row opens the player with the description stored with the favourite', as
   await page.route('https://www.googleapis.com/youtube/v3/videos**', () => undefined);
   const favorites = await openFavorites(page);
   await expect(favorites.rows).toHaveCount(1);
-  await favorites.rows.nth(0).locator('.video-tile').click();
+  await favorites.openRow(0);
   const player = new VideoScreen(page);
   await player.expectShown(newest.title);
   await expect(player.description).toHaveText(newest.summary);
@@ -128,7 +121,7 @@ test('coming back from the player reads nothing again: rows, stars and borders s
   await favorites.star(favorites.rows.nth(0)).click();
   await expect(favorites.star(favorites.rows.nth(0))).toHaveAttribute('aria-pressed', 'false');
 
-  await favorites.rows.nth(1).locator('.video-tile').click();
+  await favorites.openRow(1);
   const player = new VideoScreen(page);
   await player.expectShown(middle.title);
   const youtube = new FakeYoutube(page);
@@ -141,9 +134,6 @@ test('coming back from the player reads nothing again: rows, stars and borders s
   await expect(favorites.star(favorites.rows.nth(0))).toHaveAttribute('aria-pressed', 'false');
   await expect(favorites.star(favorites.rows.nth(1))).toHaveAttribute('aria-pressed', 'true');
   for (const index of [0, 1]) {
-    await expect(favorites.rows.nth(index).locator('.video-border')).toHaveAttribute(
-      'data-border',
-      appColor,
-    );
+    expect(await favorites.borderOf(index)).toBe(frame(appColor));
   }
 });

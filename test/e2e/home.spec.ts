@@ -258,7 +258,7 @@ test.describe('channel grid', () => {
     await page.reload();
     await expect(grid.cells).toHaveCount(3);
     const rings = await grid.cells
-      .locator('.channel-ring')
+      .getByTestId('channel-ring')
       .evaluateAll((rs) => rs.map((r) => getComputedStyle(r).borderTopColor));
     expect(rings).toEqual([grey, appColor, grey]);
   });

@@ -16,7 +16,7 @@ const notWatchedColor = 'rgb(203, 40, 18)';
 async function drawnBorder(list: ChannelVideosPage, title: string): Promise<string> {
   return list.rows
     .filter({ hasText: title })
-    .locator('.video-border')
+    .getByTestId('video-row-frame')
     .evaluate((el) => getComputedStyle(el).borderTopColor);
 }
 

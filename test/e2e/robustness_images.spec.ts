@@ -5,6 +5,7 @@ import { expect, imageBase, test } from './fixtures';
 import { ChannelGrid } from './pages/channel_grid';
 import { ChannelVideosPage, searchRoute } from './pages/channel_videos';
 import { allDialogs } from './pages/dialogs';
+import { shownPictures } from './pages/looks';
 import { answerSync, jsonReply } from './pages/replies';
 import { VideoScreen } from './pages/video';
 
@@ -58,9 +59,9 @@ test('channel pictures that fail or are not pictures show the empty circle; the 
   const grid = new ChannelGrid(page);
   await grid.open();
   await expect(grid.cells).toHaveCount(kinds.length);
-  await expect(grid.cell('good').locator('img[data-load-state="loaded"]')).toHaveCount(1);
+  await expect.poll(() => shownPictures(grid.cell('good'))).toBe(1);
   for (const kind of failing) {
-    await expect(grid.cell(kind).locator('.channel-picture-missing')).toHaveCount(1);
+    await expect(grid.cell(kind).getByTestId('picture-missing')).toHaveCount(1);
     await expect(grid.cell(kind).locator('img')).toHaveCount(0);
   }
   await expect(grid.grid.getByRole('progressbar')).toHaveCount(0);
@@ -90,9 +91,9 @@ test('thumbnails that fail or are not pictures leave the row without one; the ro
   const list = await ChannelVideosPage.open(page, ilvi.name);
   await expect(list.rows).toHaveCount(10);
   for (const i of failing.keys()) await expect(list.row(i).locator('img')).toHaveCount(0);
-  await expect(list.rows.locator('img[data-load-state="loaded"]')).toHaveCount(10 - failing.length);
+  await expect.poll(() => shownPictures(list.rows)).toBe(10 - failing.length);
   await expect(allDialogs(page)).toHaveCount(0);
   const title = (await list.titles())[1] ?? '';
-  await list.row(1).locator('.video-tile').click();
+  await list.openRow(1);
   await new VideoScreen(page).expectShown(title);
 });

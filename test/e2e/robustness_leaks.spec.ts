@@ -48,7 +48,7 @@ test('a hundred trips from the list to the player and back leave the heap and th
 
   const trip = async (index: number) => {
     const title = titles[index % titles.length] ?? '';
-    await list.rows.filter({ hasText: title }).locator('.video-tile').click();
+    await list.rows.filter({ hasText: title }).getByTestId('video-row-title').click();
     await video.expectShown(title);
     await video.youtube.makeReady();
     await page.evaluate(() => {

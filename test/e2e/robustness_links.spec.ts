@@ -7,6 +7,7 @@ import { ContactPage, thanksText } from './pages/contact';
 import { dialog } from './pages/dialogs';
 import { FavoritesPage } from './pages/favorites';
 import { HomePage } from './pages/home';
+import { shownPictures } from './pages/looks';
 import { SideMenu, type MenuText } from './pages/menu';
 import { SettingsPage } from './pages/settings';
 import { openVideo } from './pages/video';
@@ -73,7 +74,7 @@ test('every screen keeps to the page policy, which refuses what it does not list
     await menu.tap(entry);
   };
   await grid.open();
-  await expect(grid.cells.locator('img[data-load-state="loaded"]')).toHaveCount(6);
+  await expect.poll(() => shownPictures(grid.cells)).toBe(6);
 
   // The player, its star, its note panel and a second page of a channel's list.
   const list = new ChannelVideosPage(page);

@@ -34,7 +34,11 @@ test('a sync of 10,000 channels shows every one in reply order, and the last ope
   await expect(grid.spinner()).toHaveCount(0);
   expect(await grid.names()).toEqual(channels.map((c) => c.name));
   await grid.cells.last().click();
-  await expect(page.locator('ion-title').filter({ hasText: 'Channel 10000' })).toBeVisible();
+  // Behind ten thousand cells the push takes seconds on a busy machine; it is its arrival that
+  // counts here.
+  await expect(page.locator('ion-title').filter({ hasText: 'Channel 10000' })).toBeVisible({
+    timeout: 20_000,
+  });
 });
 
 test('members of another kind than the usual are stored as given, and the cells work', async ({

@@ -9,6 +9,7 @@ import { previewUrl } from '../../playwright.config';
 import { chromiumArgs, chromiumPath, phoneContextOptions } from './chromium_path';
 import { answerFromStandIn, test as base, expect, imageBase, routeOutsideWorld } from './fixtures';
 import { appColor, ChannelGrid, grey } from './pages/channel_grid';
+import { shownPictures, starFill } from './pages/looks';
 import { ChannelVideosPage, searchRoute } from './pages/channel_videos';
 import { allDialogs, dialog } from './pages/dialogs';
 import { answerSync, channelElement, jsonReply } from './pages/replies';
@@ -59,24 +60,9 @@ function keptPictures(page: Page): Promise<string[]> {
   );
 }
 
-/** Pictures the browser has drawn, in the grid. */
-function drawnPictures(page: Page): Promise<number> {
-  return new ChannelGrid(page).cells
-    .locator('img')
-    .evaluateAll(
-      (images) =>
-        images.filter(
-          (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
-        ).length,
-    );
-}
-
-/** The colour the row's star is drawn in. */
+/** The colour the row's star is drawn in, read by its label: a dialog hides it from the roles. */
 function starColor(list: ChannelVideosPage, row: number): Promise<string> {
-  return list
-    .row(row)
-    .locator('button[aria-label="Favorite"] svg')
-    .evaluate((icon) => getComputedStyle(icon).fill);
+  return starFill(list.row(row).locator('button[aria-label="Favorite"]'));
 }
 
 async function untilTheWorkerKeepsPictures(page: Page): Promise<void> {
@@ -119,7 +105,7 @@ test('pictures are kept only where their size is known, and take little room', a
   );
   await new ChannelGrid(page).open();
   await untilTheWorkerKeepsPictures(page);
-  await expect.poll(() => drawnPictures(page)).toBe(6);
+  await expect.poll(() => shownPictures(new ChannelGrid(page).cells)).toBe(6);
   await expect.poll(async () => (await keptPictures(page)).sort()).toEqual(open);
 
   // The opaque answers an origin keeps count as megabytes each; these few kilobytes.
@@ -129,7 +115,7 @@ test('pictures are kept only where their size is known, and take little room', a
 
   // The closed host's picture is still shown, from the browser's own cache or the network.
   await page.reload();
-  await expect.poll(() => drawnPictures(page)).toBe(6);
+  await expect.poll(() => shownPictures(new ChannelGrid(page).cells)).toBe(6);
 });
 
 test('a full storage says so once; stars that could not be stored go back to grey', async ({
@@ -179,7 +165,6 @@ test('a full storage says so once; stars that could not be stored go back to gre
   await tapInTurn(page, await Promise.all([list.star(0), list.star(1)].map(middleOf)));
   await expect(dialog(page, storageFull)).toBeVisible();
   await expect(allDialogs(page)).toHaveCount(1);
-  // Read as drawn, under the dialog (which hides the screen from the accessibility tree).
   for (const row of [0, 1]) await expect.poll(() => starColor(list, row)).toBe(grey);
   await dialog(page, storageFull).getByRole('button', { name: 'OK' }).click();
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, imageBase, makerBase, test } from './fixtures';
-import { appColor } from './pages/channel_grid';
+import { appColor, shownPictures } from './pages/looks';
 import { HomePage } from './pages/home';
 import { SideMenu } from './pages/menu';
 import { isOn, notifyText, SettingsPage } from './pages/settings';
@@ -104,7 +104,7 @@ test('one tile per channel: its round picture, its name, its switch and a divide
   const alpha = settings.channel('Alpha');
   const picture = alpha.locator('img');
   await expect(picture).toHaveAttribute('src', `${imageBase}channels/1.svg`);
-  await expect(picture).toHaveAttribute('data-load-state', 'loaded');
+  await expect.poll(() => shownPictures(alpha)).toBe(1);
   await expect(alpha.locator('ion-avatar')).toHaveCSS('border-radius', '50%');
   const box = await alpha.locator('ion-avatar').boundingBox();
   expect(box?.width).toBe(box?.height);

@@ -3,6 +3,7 @@ import { sampleChannels } from '../../dev/sample_data.ts';
 import { expect, openedUrls, test } from './fixtures';
 import { ChannelVideosPage } from './pages/channel_videos';
 import { allDialogs, dialog } from './pages/dialogs';
+import { appColor, frame, grey, lightBlue, starFill, starYellow } from './pages/looks';
 import { openVideo, VideoScreen } from './pages/video';
 
 const channel = sampleChannels[2];
@@ -16,9 +17,9 @@ if (goat === undefined || boat === undefined || fox === undefined) throw new Err
 const key = 'AIzaTestKeyForBrowserTestsOnly000000000';
 const detailsRoute = 'https://www.googleapis.com/youtube/v3/videos**';
 // The borders of the rows, as the list draws them.
-const startedColor = 'rgb(176, 224, 230)';
-const finishedColor = '#9e9e9e';
-const notWatchedColor = '#cb2812';
+const startedColor = frame(lightBlue);
+const finishedColor = frame(grey);
+const notWatchedColor = frame(appColor);
 const paidEditionPage = 'https://play.google.com/store/apps/details?id=app.vorella.premium';
 
 function openList(page: Page): Promise<ChannelVideosPage> {
@@ -98,11 +99,19 @@ test.describe('opening the player', () => {
     const box = await screen.root.getByTestId('youtube-player').boundingBox();
     expect(box?.width).toBe(390);
     expect(Math.round((box?.height ?? 0) * 16)).toBe(Math.round(390 * 9));
-    await expect(screen.overlay).toHaveAttribute('data-controls', 'hidden');
+    // Read in one go: the page may still be sliding in.
+    const gap = await screen.root.evaluate((root) => {
+      const rect = (id: string) =>
+        root.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect() ?? new DOMRect();
+      return rect('youtube-player').top - rect('banner-band').bottom;
+    });
+    expect(gap).toBeCloseTo(0, 1);
+    await expect(screen.playButton).toBeHidden();
+    await expect(screen.seekBar).toBeHidden();
     await screen.overlay.click();
-    await expect(screen.overlay).toHaveAttribute('data-controls', 'shown');
     await expect(screen.root.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expect(screen.overlay).toHaveAttribute('data-controls', 'hidden', { timeout: 5000 });
+    await expect(screen.seekBar).toBeVisible();
+    await expect(screen.playButton).toBeHidden({ timeout: 5000 });
   });
 });
 
@@ -289,7 +298,7 @@ test.describe('the note panel and the star', () => {
     await expect(screen.star).toHaveAttribute('aria-pressed', 'false');
     await screen.star.click();
     await expect(screen.star).toHaveAttribute('aria-pressed', 'true');
-    await expect(screen.starIcon).toHaveAttribute('data-color', '#ffff00');
+    await expect.poll(() => starFill(screen.star)).toBe(starYellow);
     await screen.back();
     screen = await openVideo(page, list, fox.title);
     await expect(screen.star).toHaveAttribute('aria-pressed', 'true');

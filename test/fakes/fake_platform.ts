@@ -5,6 +5,7 @@ import type {
   InterstitialEvent,
   RewardedEvent,
 } from '../../src/platform/ads';
+import type { AdMobBridge } from '../../src/platform/ads_native';
 import type { DeviceInformation, OperatingSystem } from '../../src/platform/device';
 import { NotAndroidError } from '../../src/platform/device';
 import {
@@ -340,4 +341,48 @@ export function installFakePlatform(): FakePlatform {
   };
   installPlatform(fakes);
   return fakes;
+}
+
+/** The AdMob plugin's side: records calls, and lets the test fire its events. */
+export class FakeAdMob implements AdMobBridge {
+  readonly calls: { method: string; options?: unknown }[] = [];
+  /** Makes `showBanner` fail, as the plugin does when it cannot place a banner. */
+  failShowBanner = false;
+  /** Holds `removeBanner` until it settles, as a slow native side would. */
+  removing: Promise<void> | undefined;
+  private readonly listeners = new Map<string, ((info: unknown) => void)[]>();
+
+  async initialize(options: unknown) {
+    this.calls.push({ method: 'initialize', options });
+  }
+  async showBanner(options: unknown) {
+    this.calls.push({ method: 'showBanner', options });
+    if (this.failShowBanner) throw new Error('no banner');
+  }
+  async removeBanner() {
+    this.calls.push({ method: 'removeBanner' });
+    await this.removing;
+  }
+  async prepareInterstitial(options: unknown) {
+    this.calls.push({ method: 'prepareInterstitial', options });
+  }
+  async showInterstitial() {
+    this.calls.push({ method: 'showInterstitial' });
+  }
+  async prepareRewardVideoAd(options: unknown) {
+    this.calls.push({ method: 'prepareRewardVideoAd', options });
+  }
+  async showRewardVideoAd() {
+    this.calls.push({ method: 'showRewardVideoAd' });
+  }
+  async addListener(eventName: string, listener: (info: unknown) => void) {
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
+    return { remove: async () => undefined };
+  }
+  emit(eventName: string, info?: unknown) {
+    for (const listener of this.listeners.get(eventName) ?? []) listener(info);
+  }
+  methods() {
+    return this.calls.map((c) => c.method);
+  }
 }

@@ -2,7 +2,7 @@ import { RewardAdPluginEvents } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
 import { createSchema, databaseVersion, upgradeSchema } from '../../src/app_database';
 import type { InterstitialEvent, RewardedEvent } from '../../src/platform/ads';
-import { adMobEvents, createAdMobAds, type AdMobBridge } from '../../src/platform/ads_native';
+import { adMobEvents, createAdMobAds } from '../../src/platform/ads_native';
 import { createNativeMailComposer } from '../../src/platform/mail';
 import {
   Database,
@@ -17,46 +17,8 @@ import {
   type NativeSqlite,
 } from '../../src/platform/sqlite/native_driver';
 import { createStoreReview } from '../../src/platform/store_review';
-import { FakeUrlOpener } from '../fakes/fake_platform';
+import { FakeAdMob, FakeUrlOpener } from '../fakes/fake_platform';
 import { openNodeSqliteDriver } from '../support/node_sqlite_driver';
-
-/** The AdMob plugin's side: records calls, and lets the test fire its events. */
-class FakeAdMob implements AdMobBridge {
-  readonly calls: { method: string; options?: unknown }[] = [];
-  private readonly listeners = new Map<string, ((info: unknown) => void)[]>();
-
-  async initialize(options: unknown) {
-    this.calls.push({ method: 'initialize', options });
-  }
-  async showBanner(options: unknown) {
-    this.calls.push({ method: 'showBanner', options });
-  }
-  async removeBanner() {
-    this.calls.push({ method: 'removeBanner' });
-  }
-  async prepareInterstitial(options: unknown) {
-    this.calls.push({ method: 'prepareInterstitial', options });
-  }
-  async showInterstitial() {
-    this.calls.push({ method: 'showInterstitial' });
-  }
-  async prepareRewardVideoAd(options: unknown) {
-    this.calls.push({ method: 'prepareRewardVideoAd', options });
-  }
-  async showRewardVideoAd() {
-    this.calls.push({ method: 'showRewardVideoAd' });
-  }
-  async addListener(eventName: string, listener: (info: unknown) => void) {
-    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
-    return { remove: async () => undefined };
-  }
-  emit(eventName: string, info?: unknown) {
-    for (const listener of this.listeners.get(eventName) ?? []) listener(info);
-  }
-  methods() {
-    return this.calls.map((c) => c.method);
-  }
-}
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

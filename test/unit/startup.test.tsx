@@ -5,6 +5,7 @@ import { config } from '../../src/config';
 import { createDocumentLifecycle } from '../../src/platform/lifecycle';
 import type { LifecycleState } from '../../src/platform/lifecycle';
 import { startServices } from '../../src/main';
+import mainStyles from '../../src/main.module.css';
 import { installFakePlatform, type FakePlatform } from '../fakes/fake_platform';
 import { settle } from '../support/app';
 
@@ -65,7 +66,7 @@ describe('start-up up to the root view', () => {
     fakes.sqlite.failNextOpen = new Error('disk I/O error');
     expect(await startServices(fakes)).toBeNull();
     const root = document.getElementById('root');
-    expect(root?.className).toBe('startup-failure');
+    expect(root?.className).toBe(mainStyles.startupFailure);
     expect(root?.textContent).toBe('Vorella could not open its database (disk I/O error).');
     expect(fakes.ads.initialized).toHaveLength(2);
   });

@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FallbackPlayer,
   type FallbackPlayerProps,
@@ -22,6 +21,7 @@ import {
   type YoutubePlayerProps,
 } from '../../src/platform/youtube_player/view';
 import { videoPlayerFlags } from '../../src/video';
+import { domRootPerTest } from '../support/dom_root';
 
 /** The browser tests' fake of the IFrame API, as its players look from a test. */
 interface FakePlayer extends IframePlayer {
@@ -55,8 +55,9 @@ function currentPlayer(): FakePlayer {
   return player;
 }
 
+const drawn = domRootPerTest();
+
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   // The same fake the browser tests load in place of the IFrame API's script.
   const here = dirname(fileURLToPath(import.meta.url));
   const source = readFileSync(resolve(here, '../e2e/fixtures/fake_iframe_api.js'), 'utf8');
@@ -65,24 +66,7 @@ beforeAll(() => {
   run();
 });
 
-afterAll(() => {
-  delete (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
-});
-
-let container: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(async () => {
-  await act(async () => {
-    root.unmount();
-  });
-  container.remove();
+afterEach(() => {
   vi.useRealTimers();
 });
 
@@ -122,22 +106,33 @@ async function shownEmbedded(
 ) {
   const controller = new YoutubePlayerController('vid00000001', videoPlayerFlags);
   await act(async () => {
-    root.render(embedded(controller, handlers));
+    drawn.root.render(embedded(controller, handlers));
   });
   await flush();
   return { controller, player: currentPlayer() };
 }
 
 function overlay(): HTMLElement {
-  const element = container.querySelector<HTMLElement>('[data-testid="player-overlay"]');
+  const element = drawn.container.querySelector<HTMLElement>('[data-testid="player-overlay"]');
   if (element === null) throw new Error('no overlay');
   return element;
 }
 
 function seekBar(): HTMLElement {
-  const element = container.querySelector<HTMLElement>('.yt-progress');
+  const element = drawn.container.querySelector<HTMLElement>('[role="slider"][aria-label="Seek"]');
   if (element === null) throw new Error('no seek bar');
   return element;
+}
+
+function controls(): HTMLElement {
+  const element = drawn.container.querySelector<HTMLElement>('[data-testid="player-controls"]');
+  if (element === null) throw new Error('no controls');
+  return element;
+}
+
+/** Whether our controls are shown, as told to assistive technology. */
+function controlsShown(): boolean {
+  return controls().getAttribute('aria-hidden') === 'false';
 }
 
 describe('the embedded player', () => {
@@ -250,21 +245,20 @@ describe('the embedded player', () => {
     await act(async () => {
       player.makeReady();
     });
-    expect(overlay().dataset.controls).toBe('hidden');
+    expect(controlsShown()).toBe(false);
     await act(async () => {
       overlay().click();
     });
-    expect(overlay().dataset.controls).toBe('shown');
-    const controls = container.querySelector<HTMLElement>('.yt-controls');
-    expect(controls?.style.padding).toBe('8px');
+    expect(controlsShown()).toBe(true);
+    expect(controls().style.padding).toBe('8px');
     await act(async () => {
       vi.advanceTimersByTime(2900);
     });
-    expect(overlay().dataset.controls).toBe('shown');
+    expect(controlsShown()).toBe(true);
     await act(async () => {
       vi.advanceTimersByTime(200);
     });
-    expect(overlay().dataset.controls).toBe('hidden');
+    expect(controlsShown()).toBe(false);
   });
 
   it('its play button pauses and plays the player', async () => {
@@ -275,32 +269,38 @@ describe('the embedded player', () => {
     await act(async () => {
       overlay().click();
     });
-    const button = () => container.querySelector<HTMLButtonElement>('.yt-play');
+    const button = () =>
+      drawn.container.querySelector<HTMLButtonElement>(
+        'button[aria-label="Play"], button[aria-label="Pause"]',
+      );
     expect(button()?.getAttribute('aria-label')).toBe('Pause');
     await act(async () => {
       button()?.click();
     });
     expect(player.calls).toContain('pauseVideo');
     expect(button()?.getAttribute('aria-label')).toBe('Play');
-    expect(overlay().dataset.controls).toBe('shown');
+    expect(controlsShown()).toBe(true);
   });
 
   it('draws every part of the progress bar in the colours given, with no line under the video', async () => {
     await shownEmbedded();
     for (const part of ['background', 'buffered', 'played', 'handle']) {
-      const element = container.querySelector<HTMLElement>(`.yt-progress-${part}`);
+      const element = drawn.container.querySelector<HTMLElement>(
+        `[data-testid="progress-${part}"]`,
+      );
       expect(element?.style.background).toBe('#cb2812');
     }
-    expect(container.querySelector('.yt-indicator')).toBeNull();
-    expect(container.querySelector<HTMLElement>('.yt-player')?.style.aspectRatio).toMatch(
-      /^1\.777/,
-    );
+    expect(drawn.container.querySelector('[data-testid="progress-indicator"]')).toBeNull();
+    expect(
+      drawn.container.querySelector<HTMLElement>('[data-testid="youtube-player"]')?.style
+        .aspectRatio,
+    ).toMatch(/^1\.777/);
   });
 
   it('destroys its IFrame player when it leaves the screen', async () => {
     const { controller, player } = await shownEmbedded();
     await act(async () => {
-      root.render(<p>gone</p>);
+      drawn.root.render(<p>gone</p>);
     });
     expect(player.destroyed).toBe(true);
     expect(controller.value.isReady).toBe(false);
@@ -330,7 +330,7 @@ describe('the fallback player', () => {
       ...overrides,
     };
     await act(async () => {
-      root.render(<FallbackPlayer {...props} />);
+      drawn.root.render(<FallbackPlayer {...props} />);
     });
     await flush();
     return { handed, onEnded, player: currentPlayer() };
@@ -388,7 +388,7 @@ describe('the fallback player', () => {
     expect(onEnded).toHaveBeenCalledTimes(1);
     expect(handed[0]?.value).toEqual({ position: 600, duration: 600 });
     await act(async () => {
-      root.render(<p>gone</p>);
+      drawn.root.render(<p>gone</p>);
     });
     expect(player.destroyed).toBe(true);
     // The last position stays readable for a save made as the screen closes.

@@ -6,6 +6,8 @@ import {
 } from './controller';
 import { iframeState, pageOrigin } from './iframe_api';
 import { mountIframePlayer } from './mount_player';
+import frameStyles from './frame.module.css';
+import styles from './view.module.css';
 
 // The embedded player's view: the IFrame player, with our controls drawn over it.
 
@@ -101,9 +103,8 @@ function PlayerControls(props: YoutubePlayerProps) {
 
   return (
     <div
-      className="yt-overlay"
+      className={styles.overlay}
       data-testid="player-overlay"
-      data-controls={visible ? 'shown' : 'hidden'}
       onClick={() => {
         if (visible) {
           clearTimeout(hideTimer.current);
@@ -114,19 +115,19 @@ function PlayerControls(props: YoutubePlayerProps) {
       }}
     >
       {value.errorCode !== 0 && (
-        <p className="yt-error" role="status">
+        <p className={frameStyles.error} role="status">
           This video can not be played here (error {value.errorCode})
         </p>
       )}
       <div
-        className="yt-controls"
+        className={visible ? styles.controls : styles.controlsHidden}
         style={{ inset: 0, padding: actionsPadding }}
         aria-hidden={!visible}
-        data-visible={visible}
+        data-testid="player-controls"
       >
         <button
           type="button"
-          className="yt-play"
+          className={styles.play}
           aria-label={playing ? 'Pause' : 'Play'}
           disabled={!value.isReady}
           onClick={(event) => {
@@ -138,17 +139,17 @@ function PlayerControls(props: YoutubePlayerProps) {
         >
           <PlayIcon playing={playing} />
         </button>
-        <div className="yt-bottom-row">
-          <span className="yt-time" data-testid="player-position">
+        <div className={styles.bottomRow}>
+          <span className={styles.time} data-testid="player-position">
             {formatTime(value.position)}
           </span>
           {live ? (
-            <span className="yt-live" style={{ color: props.liveUIColor }}>
+            <span className={styles.live} style={{ color: props.liveUIColor }}>
               ● LIVE
             </span>
           ) : (
             <div
-              className="yt-progress"
+              className={styles.progress}
               role="slider"
               aria-label="Seek"
               aria-valuemin={0}
@@ -173,29 +174,33 @@ function PlayerControls(props: YoutubePlayerProps) {
               }}
             >
               <span
-                className="yt-progress-background"
+                className={styles.background}
+                data-testid="progress-background"
                 style={{ background: progressColors.backgroundColor }}
               />
               <span
-                className="yt-progress-buffered"
+                className={styles.buffered}
+                data-testid="progress-buffered"
                 style={{ background: progressColors.bufferedColor, width: `${buffered * 100}%` }}
               />
               <span
-                className="yt-progress-played"
+                data-testid="progress-played"
                 style={{ background: progressColors.playedColor, width: `${played * 100}%` }}
               />
               <span
-                className="yt-progress-handle"
+                className={styles.handle}
+                data-testid="progress-handle"
                 style={{ background: progressColors.handleColor, left: `${played * 100}%` }}
               />
             </div>
           )}
-          <span className="yt-time">{formatTime(value.duration)}</span>
+          <span className={styles.time}>{formatTime(value.duration)}</span>
         </div>
       </div>
       {props.showVideoProgressIndicator && !visible && !live && (
         <span
-          className="yt-indicator"
+          className={styles.indicator}
+          data-testid="progress-indicator"
           style={{ background: props.progressIndicatorColor, width: `${played * 100}%` }}
         />
       )}
@@ -250,10 +255,10 @@ export function YoutubePlayer(props: YoutubePlayerProps) {
 
   const style: CSSProperties = { aspectRatio: String(props.aspectRatio) };
   return (
-    <div className="yt-player" style={style} data-testid="youtube-player">
-      <div className="yt-frame" ref={hostRef} />
+    <div className={frameStyles.player} style={style} data-testid="youtube-player">
+      <div className={frameStyles.frame} ref={hostRef} />
       {loadFailed ? (
-        <p className="yt-error" role="status">
+        <p className={frameStyles.error} role="status">
           The player could not be loaded. Check the connection and open the video again.
         </p>
       ) : (

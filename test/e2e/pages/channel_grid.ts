@@ -1,7 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export const appColor = 'rgb(203, 40, 18)';
-export const grey = 'rgb(158, 158, 158)';
+export { appColor, grey } from './looks';
 
 /** The home screen's channel grid. */
 export class ChannelGrid {
@@ -12,7 +11,7 @@ export class ChannelGrid {
   constructor(page: Page) {
     this.page = page;
     this.grid = page.getByTestId('channel-grid');
-    this.cells = this.grid.locator('.channel-cell');
+    this.cells = this.grid.getByTestId('channel-cell');
   }
 
   async open(): Promise<void> {
@@ -25,12 +24,12 @@ export class ChannelGrid {
   }
 
   async names(): Promise<string[]> {
-    return this.cells.locator('.channel-name').allTextContents();
+    return this.cells.getByTestId('channel-name').allTextContents();
   }
 
   async ringColor(name: string): Promise<string> {
     return this.cell(name)
-      .locator('.channel-ring')
+      .getByTestId('channel-ring')
       .evaluate((el) => getComputedStyle(el).borderTopColor);
   }
 

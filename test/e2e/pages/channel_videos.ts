@@ -1,4 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
+import { drawnBorder } from './looks';
 
 /** The key in localStorage that tells the web build's test ads which kinds fail to load. */
 const testAdsFailKey = 'VorellaTestAds.fail';
@@ -69,16 +70,21 @@ export class ChannelVideosPage {
   }
 
   async titles(): Promise<string[]> {
-    return this.rows.locator('.video-title').allTextContents();
+    return this.rows.getByTestId('video-row-title').allTextContents();
   }
 
   row(index: number): Locator {
     return this.rows.nth(index);
   }
 
-  /** The border colour of a row, as drawn. */
-  async borderOf(index: number): Promise<string | null> {
-    return this.row(index).locator('.video-border').getAttribute('data-border');
+  /** The frame of a row, as drawn (see `frame`). */
+  borderOf(index: number): Promise<string> {
+    return drawnBorder(this.row(index).getByTestId('video-row-frame'));
+  }
+
+  /** Taps a row where its title stands. */
+  async openRow(index: number): Promise<void> {
+    await this.row(index).getByTestId('video-row-title').click();
   }
 
   star(index: number): Locator {

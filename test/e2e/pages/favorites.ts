@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { HomePage } from './home';
+import { drawnBorder } from './looks';
 import { SideMenu } from './menu';
 
 /** The favourites screen. */
@@ -42,7 +43,17 @@ export class FavoritesPage {
   }
 
   async titles(): Promise<string[]> {
-    return this.rows.locator('.video-title').allTextContents();
+    return this.rows.getByTestId('video-row-title').allTextContents();
+  }
+
+  /** The frame of a row, as drawn (see `frame`). */
+  borderOf(index: number): Promise<string> {
+    return drawnBorder(this.rows.nth(index).getByTestId('video-row-frame'));
+  }
+
+  /** Taps a row where its title stands. */
+  async openRow(index: number): Promise<void> {
+    await this.rows.nth(index).getByTestId('video-row-title').click();
   }
 
   async back(): Promise<void> {

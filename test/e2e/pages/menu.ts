@@ -30,7 +30,7 @@ export class SideMenu {
     return this.menu
       .locator('ion-list > *')
       .evaluateAll((nodes) =>
-        nodes.map((n) => (n.getAttribute('role') === 'separator' ? '-' : n.textContent)),
+        nodes.map((n) => (n.getAttribute('data-testid') === 'divider' ? '-' : n.textContent)),
       );
   }
 

@@ -116,9 +116,9 @@ export class VideoScreen {
   readonly premiumButton: Locator;
   readonly description: Locator;
   readonly star: Locator;
-  /** The star's icon; its data-color is the colour it is drawn in. */
-  readonly starIcon: Locator;
+  /** The seek bar and the play button, also while our controls are hidden. */
   readonly seekBar: Locator;
+  readonly playButton: Locator;
   readonly overlay: Locator;
   readonly youtube: FakeYoutube;
 
@@ -128,16 +128,20 @@ export class VideoScreen {
     this.root = page
       .locator('[data-testid="video-screen"]:not(.ion-page-hidden)')
       .filter({ visible: true });
-    this.title = this.root.locator('.video-title');
-    this.noteLabel = this.root.locator('.note-label');
+    // Also while a dialog over the screen hides it from assistive technology.
+    this.title = this.root.getByRole('heading', { level: 1, includeHidden: true });
+    this.noteLabel = this.root.getByTestId('note-label');
     this.noteToggle = this.root.getByRole('button', { name: 'Note' });
     this.premiumButton = this.root.getByRole('button', {
       name: 'This is a premium feature, if you are interested click here',
     });
-    this.description = this.root.locator('.video-description');
+    this.description = this.root.getByTestId('video-description');
     this.star = this.root.getByRole('button', { name: 'Favorite' });
-    this.starIcon = this.star.locator('svg');
-    this.seekBar = this.root.locator('.yt-progress');
+    this.seekBar = this.root.getByRole('slider', { name: 'Seek', includeHidden: true });
+    this.playButton = this.root.getByRole('button', {
+      name: /^(Play|Pause)$/,
+      includeHidden: true,
+    });
     this.overlay = this.root.getByTestId('player-overlay');
     this.youtube = new FakeYoutube(page);
   }
@@ -181,7 +185,7 @@ export async function openVideo(
   list: ChannelVideosPage,
   videoTitle: string,
 ): Promise<VideoScreen> {
-  await list.rows.filter({ hasText: videoTitle }).locator('.video-tile').click();
+  await list.rows.filter({ hasText: videoTitle }).getByTestId('video-row-title').click();
   const screen = new VideoScreen(page);
   await screen.expectShown(videoTitle);
   return screen;
