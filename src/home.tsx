@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { appDatabase, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
@@ -86,6 +86,17 @@ export class GridState extends State<{ gridKey: GridKey }> {
     this.setState();
   }
 
+  private navigator: Navigator | undefined;
+
+  /** The navigator of the grid's last layout, through which the cells' taps go. */
+  takeNavigator(navigator: Navigator): void {
+    this.navigator = navigator;
+  }
+
+  readonly onTap = (index: number): void => {
+    if (this.navigator !== undefined) this.tapCell(index, this.navigator);
+  };
+
   /** Marks the channel opened, without waiting, and opens its video list. */
   tapCell(index: number, navigator: Navigator): void {
     const row = list[index];
@@ -145,31 +156,46 @@ const firstScreenCells = 12;
 // screen: a grid of a thousand channels costs a screenful, and ten thousand stay cheap to scroll.
 const cellsPerBlock = 20;
 
-export function Grid(props: { gridKey: GridKey }) {
-  const state = useWidgetState(() => new GridState(), props);
-  const navigator = useNavigator();
-  const cell = (row: ChannelRow, index: number) => (
-    <ChannelCell
-      // Rows have no key of their own; a row's place is its identity.
-      key={index}
-      row={row}
-      firstScreen={index < firstScreenCells}
-      onTap={() => {
-        state.tapCell(index, navigator);
-      }}
-    />
-  );
+/**
+ * The cells of the rows. Drawn again only when the rows change: the router redraws the home
+ * screen at every move, also while another screen lies over it, and ten thousand cells would
+ * hold up every screen the user opens.
+ */
+const GridCells = memo(function GridCells(props: {
+  rows: readonly ChannelRow[];
+  onTap: (index: number) => void;
+}) {
+  const { rows, onTap } = props;
   const blocks = [];
-  for (let start = 0; start < list.length; start += cellsPerBlock) {
+  for (let start = 0; start < rows.length; start += cellsPerBlock) {
     blocks.push(
       <div key={start} className={styles.block}>
-        {list.slice(start, start + cellsPerBlock).map((row, offset) => cell(row, start + offset))}
+        {rows.slice(start, start + cellsPerBlock).map((row, offset) => (
+          <ChannelCell
+            // Rows have no key of their own; a row's place is its identity.
+            key={start + offset}
+            row={row}
+            firstScreen={start + offset < firstScreenCells}
+            onTap={() => {
+              onTap(start + offset);
+            }}
+          />
+        ))}
       </div>,
     );
   }
+  return <>{blocks}</>;
+});
+
+export function Grid(props: { gridKey: GridKey }) {
+  const state = useWidgetState(() => new GridState(), props);
+  const navigator = useNavigator();
+  useEffect(() => {
+    state.takeNavigator(navigator);
+  });
   return (
     <div className={styles.grid} data-testid="channel-grid">
-      {blocks}
+      <GridCells rows={list} onTap={state.onTap} />
     </div>
   );
 }
@@ -224,8 +250,10 @@ export class MyHomePageState extends State<MyHomePageProps> {
       if (!Array.isArray(channels)) {
         throw new TypeError('The channel list from the server is not an array');
       }
-      reportFailure(prefs.setInt(lastChannelsFitchKey, requestedAt));
       inserted = await insertChannels(channels.map(newChannelOf));
+      // Only once the rows are committed: a sync cut off before that is posted again, and one
+      // whose time is lost after it brings channels that are held already, which stay single.
+      reportFailure(prefs.setInt(lastChannelsFitchKey, requestedAt));
     }
     if (state) {
       this.setState();

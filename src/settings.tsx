@@ -1,5 +1,6 @@
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { notifications, sunny } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
 import { obtainPreferences } from './platform/registry';
 import type { Preferences } from './platform/preferences';
 import { noRouteState } from './routes';
@@ -195,17 +196,66 @@ function ChannelEntry(props: { row: ChannelRow; index: number }) {
   );
 }
 
-export function ChannelsList() {
-  useWidgetState(() => new ChannelsListState(), {});
+// Entries go in blocks, each drawn only while it is near the screen: ten thousand channels cost
+// what a screenful does. Where the browser cannot tell what is near, every block is drawn.
+const entriesPerBlock = 25;
+/** An entry's height as drawn, for the blocks not drawn yet; a block drawn once keeps its own. */
+const entryHeight = 57;
+const tellsNearness = typeof ContentVisibilityAutoStateChangeEvent !== 'undefined';
+
+function ChannelBlock(props: { start: number; rows: readonly ChannelRow[] }) {
+  const { start, rows } = props;
+  const blockRef = useRef<HTMLDivElement>(null);
+  // While its entries are not drawn, the block keeps the height they had.
+  const [drawn, setDrawn] = useState<{ near: boolean; height?: number }>({
+    near: !tellsNearness,
+  });
+  useEffect(() => {
+    const block = blockRef.current;
+    if (block === null || !tellsNearness) return;
+    const onChange = (event: Event) => {
+      if (!(event instanceof ContentVisibilityAutoStateChangeEvent)) return;
+      setDrawn(
+        event.skipped
+          ? { near: false, height: block.getBoundingClientRect().height }
+          : { near: true },
+      );
+    };
+    block.addEventListener('contentvisibilityautostatechange', onChange);
+    return () => {
+      block.removeEventListener('contentvisibilityautostatechange', onChange);
+    };
+  }, []);
+  const estimate = rows.length * entryHeight;
   return (
-    <div>
-      {list.map((row, index) => (
-        // A switch keeps its place in `list` for the whole visit.
-        <ChannelEntry key={index} row={row} index={index} />
-      ))}
+    <div
+      ref={blockRef}
+      className={styles.channelBlock}
+      style={{
+        containIntrinsicBlockSize: `auto ${String(estimate)}px`,
+        minHeight: drawn.near ? undefined : (drawn.height ?? estimate),
+      }}
+    >
+      {drawn.near &&
+        rows.map((row, offset) => (
+          // A switch keeps its place in `list` for the whole visit.
+          <ChannelEntry key={start + offset} row={row} index={start + offset} />
+        ))}
     </div>
   );
 }
+
+/** Redrawn by its own read alone, not at every move of the router. */
+export const ChannelsList = memo(function ChannelsList() {
+  useWidgetState(() => new ChannelsListState(), {});
+  const blocks = [];
+  for (let start = 0; start < list.length; start += entriesPerBlock) {
+    blocks.push(
+      <ChannelBlock key={start} start={start} rows={list.slice(start, start + entriesPerBlock)} />,
+    );
+  }
+  return <div>{blocks}</div>;
+});
 
 // ---------------------------------------------------------------------------------------------
 // The screen

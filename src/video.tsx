@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFab, IonPage } from '@ionic/react';
 import * as linkify from 'linkifyjs';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { AdmobAdd, appColor, launchURL } from './c';
 import { config } from './config';
@@ -26,6 +26,9 @@ import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import styles from './video.module.css';
+
+/** Width over height of both players. */
+const playerAspectRatio = 16 / 9;
 
 /** Android below this API level gets the fallback player. */
 export const firstEmbeddedPlayerApiLevel = 20;
@@ -254,11 +257,22 @@ export class VideoState extends State<VideoOpening> {
   /** Stores the position, then lets the screen close; the close does not wait for the save. */
   private guarded = false;
 
+  /**
+   * True once the user has gone back from the screen. The page still slides out and may stay
+   * hidden under the router a while longer, but its player is let go at once: a player left
+   * alive there would go on loading and playing behind the list.
+   */
+  left = false;
+
   /** The user went back from the screen: the guard runs once, however the leaving was seen. */
   leaving(): void {
     if (this.guarded) return;
     this.guarded = true;
+    // The position is read before the player goes.
     ignoreFailure(this.backGuard());
+    this.setState(() => {
+      this.left = true;
+    });
   }
 
   backGuard(): Promise<boolean> {
@@ -421,7 +435,8 @@ function VideoScreen(props: VideoOpening & { current: boolean; openedWithValues:
   const { current, openedWithValues, ...opening } = props;
   const state = useWidgetState(() => new VideoState(opening, openedWithValues), opening);
   // Nothing is pushed over the player: once it is no longer on top, the user has gone back.
-  useEffect(() => {
+  // Before the next paint, so that no frame behind the list still holds the player.
+  useLayoutEffect(() => {
     if (!current) state.leaving();
   }, [current, state]);
 
@@ -430,7 +445,10 @@ function VideoScreen(props: VideoOpening & { current: boolean; openedWithValues:
       <AdmobAdd />
       <div className={styles.body}>
         <div className={styles.player}>
-          {state.useLegacyPlayer ? (
+          {!current || state.left ? (
+            // The player's place, kept while the page slides out.
+            <div style={{ aspectRatio: String(playerAspectRatio) }} />
+          ) : state.useLegacyPlayer ? (
             <FallbackPlayer
               source={state.videoId}
               quality="medium"
@@ -442,7 +460,7 @@ function VideoScreen(props: VideoOpening & { current: boolean; openedWithValues:
           ) : (
             <YoutubePlayer
               controller={state.playerController}
-              aspectRatio={16 / 9}
+              aspectRatio={playerAspectRatio}
               controlsTimeOut={3000}
               progressColors={{
                 playedColor: appColor,

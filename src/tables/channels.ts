@@ -2,7 +2,6 @@ import { appDatabase, channelsTable } from '../app_database';
 import type { Row, SqlValue } from '../platform/sqlite/database';
 import { textColumn } from './columns';
 
-export const insertChannelStatement = `INSERT INTO ${channelsTable}(id, name, link,pictureLink,lastVideoTitle) VALUES(?,?,?,?,?)`;
 export const selectChannelsStatement = `select * from ${channelsTable}`;
 export const markViewedStatement = `update ${channelsTable} set viewed = 1 where id = ?`;
 export const setNotificationsStatement = `update ${channelsTable} set getNotifications = ? where id = ?`;
@@ -64,11 +63,32 @@ export function setChannelNotifications(id: SqlValue, on: boolean): Promise<numb
   return appDatabase().update(setNotificationsStatement, [on ? 1 : 0, id]);
 }
 
-/** Inserts the channels in order, all in one transaction; resolves to how many were inserted. */
+// A sync's channels wait in a table of the connection's own, where SQLite stores them as it would
+// in `channels` and so compares their ids exactly as it compares the held ones.
+const incomingTable = 'incomingChannels';
+export const createIncomingStatement = `create temp table if not exists ${incomingTable} (seq integer primary key, id integer, name text, link text, pictureLink text)`;
+export const insertIncomingStatement = `insert into ${incomingTable} (id, name, link, pictureLink) values (?,?,?,?)`;
+export const dropHeldStatement = `delete from ${incomingTable} where id in (select id from ${channelsTable})`;
+export const dropRepeatedStatement = `delete from ${incomingTable} where id is not null and seq not in (select min(seq) from ${incomingTable} where id is not null group by id)`;
+export const insertNewChannelsStatement = `INSERT INTO ${channelsTable}(id, name, link,pictureLink,lastVideoTitle) select id, name, link, pictureLink, '' from ${incomingTable} order by seq`;
+export const clearIncomingStatement = `delete from ${incomingTable}`;
+
+/**
+ * Inserts the channels whose id is not held yet, in reply order, all in one transaction: a
+ * channel listed again (by a sync whose time was lost, or twice in one reply) is not added a
+ * second time. A channel without an id is always added, as nothing can match it. Resolves to how
+ * many were inserted.
+ */
 export function insertChannels(channels: readonly NewChannel[]): Promise<number> {
-  const rows = channels.map((c) => [c.id, c.name, c.link, c.pictureLink, '']);
+  const rows = channels.map((c) => [c.id, c.name, c.link, c.pictureLink]);
   return appDatabase().transaction(async (txn) => {
-    await txn.insertAll(insertChannelStatement, rows);
-    return rows.length;
+    if (rows.length === 0) return 0;
+    await txn.execute(createIncomingStatement);
+    await txn.insertAll(insertIncomingStatement, rows);
+    await txn.delete(dropHeldStatement);
+    await txn.delete(dropRepeatedStatement);
+    const inserted = await txn.update(insertNewChannelsStatement);
+    await txn.delete(clearIncomingStatement);
+    return inserted;
   });
 }

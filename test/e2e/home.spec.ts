@@ -141,7 +141,7 @@ test.describe('channel sync', () => {
     await expect(grid.cells).toHaveCount(0);
   });
 
-  test('a second element that is not an object leaves no row of that sync, with the new time stored', async ({
+  test('a second element that is not an object leaves no row of that sync and the time as it was', async ({
     page,
   }) => {
     const posted = await answerSync(
@@ -152,12 +152,13 @@ test.describe('channel sync', () => {
     const grid = new ChannelGrid(page);
     await grid.open();
     await expect(dialog(page, 'Crash')).toBeVisible();
-    await expect.poll(() => storedFetchTime(page)).not.toBeNull();
+    expect(await storedFetchTime(page)).toBeNull();
     await dialog(page, 'Crash').getByRole('button', { name: 'Cancel' }).click();
-    // The rows are read again at the next start: none of that sync is there.
+    // The rows are read again at the next start: none of that sync is there, and the next sync
+    // asks for the same channels again.
     await page.reload();
     await expect.poll(() => posted.length).toBe(2);
-    expect(posted[1]).not.toBe('1970-01-01 00:00:00');
+    expect(posted[1]).toBe('1970-01-01 00:00:00');
     await expect(grid.cells).toHaveCount(0);
   });
 
@@ -198,20 +199,20 @@ test.describe('channel sync', () => {
     await expect(grid.spinner()).toHaveCount(0);
   });
 
-  test('channels survive a reload, a duplicate shows twice, an absent picture is kept as none', async ({
+  test('channels survive a reload, one listed again is not added twice, an absent picture is kept as none', async ({
     page,
   }) => {
     await answerSync(
       page,
       json([channel(1, 'One'), { id: 2, name: 'No picture', link: 'UC2' }]),
-      json([channel(1, 'One')]),
+      json([channel(1, 'One'), channel(3, 'Three'), channel(3, 'Three')]),
     );
     const grid = new ChannelGrid(page);
     await grid.open();
     await expect(grid.cells).toHaveCount(2);
     await page.reload();
     await expect(grid.cells).toHaveCount(3);
-    expect(await grid.names()).toEqual(['One', 'No picture', 'One']);
+    expect(await grid.names()).toEqual(['One', 'No picture', 'Three']);
     await expect(grid.cell('No picture').locator('img')).toHaveCount(0);
   });
 });
@@ -234,12 +235,12 @@ test.describe('channel grid', () => {
     expect(await grid.ringColor('Two')).toBe(appColor);
   });
 
-  test('two rows of one id both grey after a tap on either; an odd count leaves the last cell on the left', async ({
+  test('a tap greys only its own cell; an odd count leaves the last cell on the left', async ({
     page,
   }) => {
     await answerSync(
       page,
-      json([channel(5, 'Twin'), channel(6, 'Other'), channel(5, 'Twin')]),
+      json([channel(5, 'Five'), channel(6, 'Other'), channel(7, 'Seven')]),
       json([]),
     );
     const grid = new ChannelGrid(page);
@@ -260,7 +261,7 @@ test.describe('channel grid', () => {
     const rings = await grid.cells
       .getByTestId('channel-ring')
       .evaluateAll((rs) => rs.map((r) => getComputedStyle(r).borderTopColor));
-    expect(rings).toEqual([grey, appColor, grey]);
+    expect(rings).toEqual([grey, appColor, appColor]);
   });
 
   test('an empty table shows no cells and takes no height', async ({ page }) => {

@@ -48,6 +48,7 @@ test('player, back, back and the same channel at once: the list shows the positi
   );
   if (!opened) await page.mouse.click(cell.x, cell.y);
   await expect(title).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/channel/${channel.channelId}`);
   await expect(list.rows).toHaveCount(3);
   await expect.poll(() => drawnBorder(list, fox.title)).toBe(startedColor);
 });

@@ -14,48 +14,76 @@ import {
 const inUseText =
   'Vorella is already open in another tab or window. Close it there, then reload this page.';
 
-// Ten thousand inserts take about a second here: the reloads land early and late among them.
-for (const wait of [100, 400]) {
-  test(`a reload ${wait} ms into a sync's inserts leaves all or none of its rows; the next start works`, async ({
+// Ten thousand inserts take about a second here: the page goes early and late among them.
+for (const [how, wait] of [
+  ['closed', 100],
+  ['reloaded', 400],
+] as const) {
+  test(`a page ${how} ${wait} ms into a sync's inserts keeps its rows and its time, or neither; the next start asks again`, async ({
     page,
+    context,
   }) => {
     test.slow();
     const big = 10_000;
-    const held = gate();
+    const channels = channelElements(big, 3).map((c) => ({ ...c, pictureLink: null }));
+    const replied = gate();
+    const nextStart = gate();
     const posted = await answerSync(
-      page,
+      context,
       jsonReply(channelElements(2)),
-      heldBy(held, jsonReply(channelElements(big, 3))),
-      jsonReply([]),
+      async (route) => {
+        await jsonReply(channels)(route);
+        replied.open();
+      },
+      heldBy(nextStart, jsonReply(channels)),
       jsonReply([channelElement(99_999, 'After')]),
     );
     const grid = new ChannelGrid(page);
-    const home = new HomePage(page);
     await grid.open();
     await expect(grid.cells).toHaveCount(2);
+    await expect.poll(() => storedPreference(page, 'lastChannelsFitch')).not.toBeNull();
     const before = await storedPreference(page, 'lastChannelsFitch');
 
     await page.reload();
-    await expect.poll(() => posted.length).toBe(2);
-    held.open();
-    // The new time is written just before the inserts start.
-    await expect
-      .poll(() => storedPreference(page, 'lastChannelsFitch'), { intervals: [5] })
-      .not.toBe(before);
+    await replied.opened;
     await page.waitForTimeout(wait);
-    await page.reload();
+    let shown = page;
+    if (how === 'closed') {
+      await page.close();
+      shown = await context.newPage();
+      await shown.goto('/');
+    } else {
+      await page.reload();
+    }
 
-    await home.shown();
+    // The next start, its sync held: what the table and the time kept agree.
+    const again = new ChannelGrid(shown);
+    await new HomePage(shown).shown();
     await expect.poll(() => posted.length).toBe(3);
-    await expect(grid.spinner()).toHaveCount(0);
-    const cells = await grid.cells.count();
-    expect([2, 2 + big]).toContain(cells);
-    expect((await grid.names()).slice(0, 2)).toEqual(['Channel 1', 'Channel 2']);
+    await expect.poll(() => again.cells.count()).toBeGreaterThan(0);
+    const kept = await again.cells.count();
+    const time = await storedPreference(shown, 'lastChannelsFitch');
+    if (kept === 2) {
+      expect(time).toBe(before);
+      expect(posted[2]).toBe(posted[1]);
+    } else {
+      expect(kept).toBe(2 + big);
+      expect(time).not.toBe(before);
+    }
+    test.info().annotations.push({ type: 'kept', description: String(kept) });
+
+    // The channels come again and are held once.
+    nextStart.open();
+    await expect(again.spinner()).toHaveCount(0, { timeout: 20_000 });
+    await expect(again.cells).toHaveCount(2 + big, { timeout: 20_000 });
+    const names = await again.names();
+    expect(names.slice(0, 3)).toEqual(['Channel 1', 'Channel 2', 'Channel 3']);
+    expect(names.at(-1)).toBe(`Channel ${String(2 + big)}`);
 
     // The table takes the next sync's rows as usual.
-    await grid.pull();
-    await expect(grid.cells).toHaveCount(cells + 1, { timeout: 15_000 });
-    await expect(grid.cells.last()).toHaveText('After');
+    await again.pull();
+    await expect(again.cells).toHaveCount(3 + big, { timeout: 15_000 });
+    await expect(again.cells.last()).toHaveText('After');
   });
 }
 

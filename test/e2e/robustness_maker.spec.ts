@@ -86,16 +86,18 @@ for (const [label, bad] of [
     const grid = new ChannelGrid(page);
     await grid.open();
     await expect(grid.cells).toHaveCount(2);
+    await expect.poll(() => storedPreference(page, 'lastChannelsFitch')).not.toBeNull();
     const before = await storedPreference(page, 'lastChannelsFitch');
     await grid.pull();
     const crash = dialog(page, crashDialogTitle);
     await expect(crash).toBeVisible();
     await crash.getByRole('button', { name: 'Cancel' }).click();
     await expect(grid.spinner()).toHaveCount(0);
-    // The failed sync's time was stored before its inserts.
-    expect(await storedPreference(page, 'lastChannelsFitch')).not.toBe(before);
+    // The failed sync leaves the time of the one before, so the next asks for its channels again.
+    expect(await storedPreference(page, 'lastChannelsFitch')).toBe(before);
     await page.reload();
     await expect.poll(() => posted.length).toBe(3);
+    expect(posted[2]).toBe(posted[1]);
     await expect(grid.spinner()).toHaveCount(0);
     expect(await grid.names()).toEqual(['Channel 1', 'Channel 2']);
   });

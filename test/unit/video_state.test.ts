@@ -326,6 +326,17 @@ describe('the end of the video', () => {
 });
 
 describe('back', () => {
+  it('leaving stores the position reached, then lets the player go; only once', async () => {
+    const state = shownScreen();
+    readyPlayer(state).time = 37.9;
+    state.leaving();
+    state.leaving();
+    expect(state.left).toBe(true);
+    expect(state.redraws).toBe(1);
+    await settle();
+    expect((await watchedRows()).map((r) => r.reachedSecond)).toEqual([37]);
+  });
+
   it('answers true on a later turn without waiting for a slow database', async () => {
     const state = shownScreen();
     readyPlayer(state).time = 64;

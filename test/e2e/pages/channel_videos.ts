@@ -26,7 +26,7 @@ export class ChannelVideosPage {
     // Pages the stack keeps under the one on top, or lets go of, are hidden; the list is the one
     // shown.
     this.root = page
-      .locator('[data-testid="channel-videos"]:not(.ion-page-hidden)')
+      .locator('[data-testid="channel-videos"]:not(.ion-page-hidden):not([aria-hidden="true"])')
       .filter({ visible: true });
     this.rows = this.root.getByTestId('video-row');
     this.banner = this.root.getByRole('img', { name: 'Test ad banner' });

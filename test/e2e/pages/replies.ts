@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { imageBase, makerBase } from '../fixtures';
 
 export const channelsUrl = `${makerBase}fitchNewChannels.php`;
@@ -41,12 +41,15 @@ export const bytesReply =
 export const abortReply: Reply = (route) => route.abort('internetdisconnected');
 
 /**
- * Answers the channel sync with the replies in turn (the last one repeats) and returns the
- * posted times, one per sync, as they are posted.
+ * Answers the channel sync of a page, or of every page of a context, with the replies in turn
+ * (the last one repeats) and returns the posted times, one per sync, as they are posted.
  */
-export async function answerSync(page: Page, ...replies: Reply[]): Promise<string[]> {
+export async function answerSync(
+  target: Page | BrowserContext,
+  ...replies: Reply[]
+): Promise<string[]> {
   const posted: string[] = [];
-  await page.route(channelsUrl, async (route) => {
+  await target.route(channelsUrl, async (route) => {
     posted.push(
       new URLSearchParams(route.request().postData() ?? '').get('lastChannelsFitch') ?? '',
     );

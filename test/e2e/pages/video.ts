@@ -126,7 +126,7 @@ export class VideoScreen {
     this.page = page;
     // Pages the stack keeps after back are hidden; the player screen is the one shown.
     this.root = page
-      .locator('[data-testid="video-screen"]:not(.ion-page-hidden)')
+      .locator('[data-testid="video-screen"]:not(.ion-page-hidden):not([aria-hidden="true"])')
       .filter({ visible: true });
     // Also while a dialog over the screen hides it from assistive technology.
     this.title = this.root.getByRole('heading', { level: 1, includeHidden: true });
