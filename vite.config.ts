@@ -1,8 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appContentSecurityPolicy, appOrigins, playerHostPageFor } from './content_policy';
+import { pictureCacheName } from './src/platform/picture_cache';
 
 const packageJson = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -24,6 +26,85 @@ function ionicComponentsSideEffectFree(): Plugin {
   };
 }
 
+const policyMeta =
+  /<meta http-equiv="Content-Security-Policy" content="__CONTENT_SECURITY_POLICY__"\s*\/?>/;
+
+/**
+ * The built pages get their policies from the build's settings: the app's page its
+ * Content-Security-Policy, the iOS player host page the app origins it takes orders from. The dev
+ * server gets no policy: its module reloading runs inline scripts and a socket of its own.
+ */
+function contentPolicies(): Plugin {
+  let env: Record<string, string> = {};
+  let building = false;
+  let publicDir = '';
+  return {
+    name: 'content-policies',
+    configResolved(config) {
+      env = config.env;
+      building = config.command === 'build';
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml(html) {
+      if (!policyMeta.test(html)) throw new Error('index.html has no policy to fill in');
+      const policy = appContentSecurityPolicy(env);
+      return html.replace(
+        policyMeta,
+        building ? `<meta http-equiv="Content-Security-Policy" content="${policy}" />` : '',
+      );
+    },
+    generateBundle() {
+      const page = readFileSync(join(publicDir, 'player_host.html'), 'utf8');
+      this.emitFile({
+        type: 'asset',
+        fileName: 'player_host.html',
+        source: playerHostPageFor(page, appOrigins(env)),
+      });
+    },
+  };
+}
+
+/**
+ * A picture is asked for with CORS, so that its answer can be measured and kept; a host that does
+ * not allow it gets the page's own request, whose opaque answer is shown but not kept (the storage
+ * counts each such answer at megabytes), and is asked that way from then on. These functions run in
+ * the service worker, written out as they stand: they may use nothing from this module.
+ */
+const measurablePictures = {
+  // Opaque answers an earlier version kept are let go of when next asked for, and fetched anew.
+  cachedResponseWillBeUsed: async ({
+    cacheName,
+    request,
+    cachedResponse,
+  }: {
+    cacheName: string;
+    request: Request;
+    cachedResponse?: Response;
+  }) => {
+    if (cachedResponse?.type !== 'opaque') return cachedResponse ?? null;
+    await (await caches.open(cacheName)).delete(request);
+    return null;
+  },
+  requestWillFetch: async ({ request }: { request: Request }) => {
+    const refusing = ((globalThis as { picturesWithoutCors?: Set<string> }).picturesWithoutCors ??=
+      new Set<string>());
+    if (request.mode !== 'no-cors' || refusing.has(new URL(request.url).host)) return request;
+    return new Request(request.url, { mode: 'cors', credentials: 'omit' });
+  },
+  handlerDidError: async ({ request }: { request: Request }) => {
+    const refusing = ((globalThis as { picturesWithoutCors?: Set<string> }).picturesWithoutCors ??=
+      new Set<string>());
+    if (request.mode !== 'no-cors') return undefined;
+    try {
+      const response = await fetch(request);
+      refusing.add(new URL(request.url).host);
+      return response;
+    } catch {
+      return undefined;
+    }
+  },
+};
+
 // A CSS Module's classes are named after the module's file (`video_row__title`), so they stay
 // readable in the browser and no class of one file can restyle another. Two module files of the
 // same name would share a prefix: that stops the build instead.
@@ -44,10 +125,11 @@ const imageCache = {
   urlPattern: ({ request }: { request: Request }) => request.destination === 'image',
   handler: 'CacheFirst' as const,
   options: {
-    cacheName: 'images',
+    cacheName: pictureCacheName,
     expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
-    // Pictures of other hosts come without CORS: their opaque answers are kept too.
-    cacheableResponse: { statuses: [0, 200] },
+    // Only answers whose size is known: never an opaque one.
+    cacheableResponse: { statuses: [200] },
+    plugins: [measurablePictures],
   },
 };
 
@@ -55,6 +137,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsSideEffectFree(),
+    contentPolicies(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

@@ -1,5 +1,6 @@
-import type { Database, SqlDriver, SqlExecutor } from './platform/sqlite/database';
+import type { Database, SqlExecutor } from './platform/sqlite/database';
 import { forgetOpened, openOnce } from './platform/sqlite/database';
+import { openChecked, type SqliteDrivers } from './platform/sqlite/drivers';
 import { platform } from './platform/registry';
 
 export const databaseFileName = 'my_db.db';
@@ -27,6 +28,8 @@ export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promis
 
 /** The one open database of the app's whole run, once the first open has completed. */
 let opened: Database | undefined;
+/** The name a damaged file was kept under when this run opened a new one, until start-up asks. */
+let setAsideAs: string | null = null;
 
 /** The app's database. Screens start only after the first open, so it is always there for them. */
 export function appDatabase(): Database {
@@ -40,18 +43,22 @@ export function appDatabase(): Database {
  * tried again by the next one.
  */
 export async function openAppDatabase(): Promise<Database> {
-  const database = await openAppDatabaseOver((name) => platform().sqlite.open(name));
+  const database = await openAppDatabaseOver(platform().sqlite);
   opened = database;
   return database;
 }
 
 /**
- * The same open over a driver at hand, for the web start, which begins it before the platform
- * services are installed; `openAppDatabase` then yields that same handle.
+ * The same open over drivers at hand, for the web start, which begins it before the platform
+ * services are installed; `openAppDatabase` then yields that same handle. A damaged file is set
+ * aside and a new one created in its place.
  */
-export function openAppDatabaseOver(
-  openDriver: (fileName: string) => Promise<SqlDriver>,
-): Promise<Database> {
+export function openAppDatabaseOver(drivers: SqliteDrivers): Promise<Database> {
+  const openDriver = async (fileName: string) => {
+    const checked = await openChecked(drivers, fileName);
+    if (checked.setAsideAs !== null) setAsideAs = checked.setAsideAs;
+    return checked.driver;
+  };
   return openOnce(databaseFileName, openDriver, {
     version: databaseVersion,
     onCreate: (db) => createSchema(db),
@@ -59,8 +66,19 @@ export function openAppDatabaseOver(
   });
 }
 
+/**
+ * The name the damaged file was kept under, when this run had to start a new database; null when
+ * the file was sound. Answers once, so the user is told once.
+ */
+export function takeSetAsideDatabase(): string | null {
+  const name = setAsideAs;
+  setAsideAs = null;
+  return name;
+}
+
 /** Forgets the open handle; for tests that start the app's database afresh. */
 export function forgetAppDatabase(): void {
   forgetOpened(databaseFileName);
   opened = undefined;
+  setAsideAs = null;
 }

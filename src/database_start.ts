@@ -4,9 +4,9 @@
 // plugin at start-up.
 import { openAppDatabaseOver } from './app_database';
 import { capacitorDevice } from './platform/device';
-import { openWebDriver, startWebSqliteEngine } from './platform/sqlite/web_driver';
+import { startWebSqliteEngine, webSqliteDrivers } from './platform/sqlite/web_driver';
 
 if (capacitorDevice.operatingSystem() === 'web') {
   startWebSqliteEngine();
-  openAppDatabaseOver(openWebDriver).catch(() => undefined);
+  openAppDatabaseOver(webSqliteDrivers).catch(() => undefined);
 }

@@ -10,6 +10,9 @@ import { gone, State, whileShown } from './toolkit/state';
  */
 export abstract class FavoriteStarState<W> extends State<W> {
   isFavorite = false;
+  /** What the table holds for the video, as far as the lookup and the writes that ended tell. */
+  private stored = false;
+  private writing = 0;
 
   /** The video's values, as taken over when the state was made. */
   abstract favoriteValues(): FavoriteValues;
@@ -23,6 +26,7 @@ export abstract class FavoriteStarState<W> extends State<W> {
     reportFailure(
       whileShown(this, isFavorite(this.videoIdOfStar())).then((found) => {
         if (found === gone) return;
+        this.stored = found;
         this.setState(() => {
           this.isFavorite = found;
         });
@@ -30,13 +34,33 @@ export abstract class FavoriteStarState<W> extends State<W> {
     );
   }
 
-  /** Flips the look at once, then starts the write; quick taps write in the order of the taps. */
+  /**
+   * Flips the look at once, then starts the write; quick taps write in the order of the taps. A
+   * write that fails (a full storage, say) leaves the star showing what the table holds, once no
+   * later tap is still on its way.
+   */
   tap(): void {
     this.setState(() => {
       this.isFavorite = !this.isFavorite;
     });
-    if (this.isFavorite) reportFailure(addFavorite(this.favoriteValues()));
-    else reportFailure(removeFavorite(this.videoIdOfStar()));
+    const wanted = this.isFavorite;
+    this.writing++;
+    const write = wanted
+      ? addFavorite(this.favoriteValues())
+      : removeFavorite(this.videoIdOfStar()).then(() => undefined);
+    reportFailure(
+      write
+        .then(() => {
+          this.stored = wanted;
+        })
+        .finally(() => {
+          this.writing--;
+          if (this.writing > 0 || this.isFavorite === this.stored) return;
+          this.setState(() => {
+            this.isFavorite = this.stored;
+          });
+        }),
+    );
   }
 }
 

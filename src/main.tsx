@@ -2,11 +2,11 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { openAppDatabase } from './app_database';
+import { openAppDatabase, takeSetAsideDatabase } from './app_database';
 import { appName, packageName } from './app_settings';
 import { appColor } from './c';
 import { config } from './config';
-import { MyHomePage } from './home';
+import { lastChannelsFitchKey, MyHomePage } from './home';
 import { MainDrawer } from './home_drawer';
 import { createCapacitorPlatform, installHardwareBack } from './platform/capacitor_platform';
 import type { LaunchScreen } from './platform/launch_screen';
@@ -22,7 +22,7 @@ import {
   settingsRoute,
   videoRoute,
 } from './routes';
-import { topDialog } from './toolkit/dialogs';
+import { showDialog, topDialog } from './toolkit/dialogs';
 import { watchOpeningMenus } from './toolkit/menu_motion';
 import {
   EmailReportHandler,
@@ -166,10 +166,43 @@ function startupFailure(error: unknown): void {
   }
 }
 
+/**
+ * The database was damaged and a new one started in its place: the channels come again with the
+ * first sync, as on a fresh install.
+ */
+async function startAfresh(): Promise<void> {
+  await platform().preferences.setInt(lastChannelsFitchKey, 0);
+}
+
+function tellDatabaseStartedAfresh(): void {
+  showDialog(null, {
+    title: 'Saved data could not be read',
+    message:
+      "Vorella's saved data on this device was damaged, so the app has started afresh: the " +
+      'channels load again, but favourites and watch positions are gone. The damaged file is ' +
+      'kept aside, not deleted.',
+    dismissOnTapOutside: true,
+    actions: [
+      {
+        label: 'OK',
+        onPress(dialog) {
+          dialog.close();
+        },
+      },
+    ],
+  });
+}
+
 /** The crash reporter's two option sets: one for debug builds, one for release builds. */
 export interface CrashReporterOptionSets {
   debugOptions: CrashReporterOptions;
   releaseOptions: CrashReporterOptions;
+}
+
+/** What start-up up to the root view leaves for the rest of it. */
+export interface StartedServices extends CrashReporterOptionSets {
+  /** The database was damaged and set aside: this run began with a new one. */
+  startedAfresh: boolean;
 }
 
 /**
@@ -177,9 +210,7 @@ export interface CrashReporterOptionSets {
  * (started, not awaited), the crash reporter's option sets, then the database, awaited. Null when
  * the database cannot be opened, which the page then says in one line.
  */
-export async function startServices(
-  services?: PlatformServices,
-): Promise<CrashReporterOptionSets | null> {
+export async function startServices(services?: PlatformServices): Promise<StartedServices | null> {
   // The back button is the toolkit's; the app's own steps join it (installHardwareBack below).
   setupIonicReact({ hardwareBackButton: true });
   installPlatform(
@@ -201,13 +232,17 @@ export async function startServices(
     release.hide();
     return null;
   }
-  return { debugOptions, releaseOptions };
+  const startedAfresh = takeSetAsideDatabase() !== null;
+  // A store that refuses the write does not stop the start; the earlier channels stay missing then.
+  if (startedAfresh) await startAfresh().catch(() => undefined);
+  return { debugOptions, releaseOptions, startedAfresh };
 }
 
 /** Starts the platform services, opens the database, then the root view under the crash reporter. */
 export async function main(services?: PlatformServices): Promise<void> {
-  const options = await startServices(services);
-  if (options === null) return;
+  const started = await startServices(services);
+  if (started === null) return;
+  const { startedAfresh, ...options } = started;
   const container = document.getElementById('root');
   const dialogContainer = document.getElementById('dialogs');
   if (container === null || dialogContainer === null) {
@@ -230,6 +265,7 @@ export async function main(services?: PlatformServices): Promise<void> {
     },
   });
   launchScreenRelease?.rootViewStarted();
+  if (startedAfresh) tellDatabaseStartedAfresh();
   registerServiceWorker();
   installHardwareBack({
     topDialog,

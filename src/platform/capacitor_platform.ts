@@ -23,9 +23,9 @@ import { capacitorPreferences } from './preferences';
 import { platform, type PlatformServices } from './registry';
 import { createShareSheet } from './share';
 import type { SqliteDrivers } from './sqlite/drivers';
-import { openWebDriver } from './sqlite/web_driver';
+import { webSqliteDrivers } from './sqlite/web_driver';
 import { createStoreReview } from './store_review';
-import { capacitorUrlOpener } from './url_opener';
+import { capacitorUrlOpener, webUrlOpener } from './url_opener';
 
 export interface PlatformSettings {
   adMode: string;
@@ -35,10 +35,10 @@ export interface PlatformSettings {
 }
 
 function sqliteDrivers(native: boolean): SqliteDrivers {
+  // The phones' plugin cannot rename a file, so there damaged files are not set aside.
+  if (!native) return webSqliteDrivers;
   return {
-    open: native
-      ? async (fileName) => (await import('./sqlite/native_driver')).openNativeDriver(fileName)
-      : openWebDriver,
+    open: async (fileName) => (await import('./sqlite/native_driver')).openNativeDriver(fileName),
   };
 }
 
@@ -52,19 +52,18 @@ function ads(os: OperatingSystem, adMode: string): AdServices {
 export function createCapacitorPlatform(settings: PlatformSettings): PlatformServices {
   const os = capacitorDevice.operatingSystem();
   const native = os !== 'web';
+  const urlOpener = native ? capacitorUrlOpener : webUrlOpener;
   return {
     preferences: capacitorPreferences,
     device: capacitorDevice,
     // Phones ask the native client for the reply's bytes; it needs no CORS from the maker's server.
     http: os === 'web' ? webHttpClient : createNativeHttpClient(CapacitorHttp, os),
-    urlOpener: capacitorUrlOpener,
+    urlOpener,
     share: createShareSheet(settings.shareFallback),
-    storeReview: createStoreReview(os, capacitorUrlOpener, settings.storePage),
+    storeReview: createStoreReview(os, urlOpener, settings.storePage),
     notifications: capacitorLocalNotifications,
     alarm: noAlarms,
-    mail: native
-      ? createNativeMailComposer(EmailComposer)
-      : createMailtoComposer(capacitorUrlOpener),
+    mail: native ? createNativeMailComposer(EmailComposer) : createMailtoComposer(urlOpener),
     lifecycle: createDocumentLifecycle(),
     ads: ads(os, settings.adMode),
     sqlite: sqliteDrivers(native),

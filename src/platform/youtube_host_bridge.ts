@@ -20,12 +20,19 @@ interface Snapshot {
   loadedFraction: number;
 }
 
+/** Every message but hostReady tells the number of the last call the host carried out. */
 type HostMessage =
   | { channel: typeof hostChannel; type: 'hostReady' }
-  | { channel: typeof hostChannel; type: 'ready'; snapshot: Snapshot }
-  | { channel: typeof hostChannel; type: 'stateChange'; data: number; snapshot: Snapshot }
-  | { channel: typeof hostChannel; type: 'error'; data: number }
-  | { channel: typeof hostChannel; type: 'snapshot'; snapshot: Snapshot };
+  | { channel: typeof hostChannel; type: 'ready'; snapshot: Snapshot; handled?: number }
+  | {
+      channel: typeof hostChannel;
+      type: 'stateChange';
+      data: number;
+      snapshot: Snapshot;
+      handled?: number;
+    }
+  | { channel: typeof hostChannel; type: 'error'; data: number; handled?: number }
+  | { channel: typeof hostChannel; type: 'snapshot'; snapshot: Snapshot; handled?: number };
 
 function isHostMessage(data: unknown): data is HostMessage {
   return (
@@ -62,6 +69,9 @@ export function createHostedIframeApi(hostPage: string): IframeApi {
     private snapshot: Snapshot = { currentTime: 0, duration: 0, state: -1, loadedFraction: 0 };
     private readonly onMessage: (event: MessageEvent) => void;
     private destroyed = false;
+    /** Calls are numbered; the host tells the number of the last one it carried out. */
+    private calls = 0;
+    private lastSeek = 0;
 
     constructor(element: HTMLElement, options: IframePlayerOptions) {
       const frame = document.createElement('iframe');
@@ -84,30 +94,39 @@ export function createHostedIframeApi(hostPage: string): IframeApi {
             this.post({ type: 'create', videoId: options.videoId, playerVars: options.playerVars });
             break;
           case 'ready':
-            this.snapshot = snapshotOf(data.snapshot);
+            this.take(data);
             options.events.onReady?.(event());
             break;
           case 'stateChange':
-            this.snapshot = snapshotOf(data.snapshot);
+            this.take(data);
             options.events.onStateChange?.(event(finite(data.data)));
             break;
           case 'error':
             options.events.onError?.(event(finite(data.data)));
             break;
           case 'snapshot':
-            this.snapshot = snapshotOf(data.snapshot);
+            this.take(data);
             break;
         }
       };
       window.addEventListener('message', this.onMessage);
     }
 
+    /** A snapshot taken before the host carried out our last seek keeps the seek's position. */
+    private take(data: { snapshot: unknown; handled?: unknown }): void {
+      const next = snapshotOf(data.snapshot);
+      const afterSeek = finite(data.handled) >= this.lastSeek;
+      this.snapshot = afterSeek ? next : { ...next, currentTime: this.snapshot.currentTime };
+    }
+
     private post(message: Record<string, unknown>): void {
       this.frame.contentWindow?.postMessage({ channel: hostChannel, ...message }, hostOrigin);
     }
 
-    private call(method: string, args: unknown[] = []): void {
-      this.post({ type: 'call', method, args });
+    private call(method: string, args: unknown[] = []): number {
+      const seq = ++this.calls;
+      this.post({ type: 'call', method, args, seq });
+      return seq;
     }
 
     playVideo(): void {
@@ -118,7 +137,7 @@ export function createHostedIframeApi(hostPage: string): IframeApi {
     }
     seekTo(seconds: number, allowSeekAhead: boolean): void {
       this.snapshot = { ...this.snapshot, currentTime: seconds };
-      this.call('seekTo', [seconds, allowSeekAhead]);
+      this.lastSeek = this.call('seekTo', [seconds, allowSeekAhead]);
     }
     setPlaybackQuality(quality: string): void {
       this.call('setPlaybackQuality', [quality]);

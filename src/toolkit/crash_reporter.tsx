@@ -5,6 +5,7 @@ import { presentDialogsIn } from './dialog_host';
 import { showDialog } from './dialogs';
 import { reportError, setErrorSink } from './error_sink';
 import { ignoreFailure } from './failures';
+import { isStorageFull, showStorageFull } from './storage_full';
 
 export interface CrashReport {
   error: unknown;
@@ -220,6 +221,11 @@ class CrashBoundary extends Component<{ children: ReactNode }, BoundaryState> {
 export function startCrashReporter(setup: CrashReporterSetup): void {
   const options = setup.isDebug ? setup.debugOptions : setup.releaseOptions;
   setErrorSink((error) => {
+    // A full storage is the device's state, not a fault to report: the user can act on it.
+    if (isStorageFull(error)) {
+      showStorageFull();
+      return;
+    }
     // A report that cannot be shown has nowhere left to go.
     ignoreFailure(
       presentCrash(error, options, setup.deviceParameters, setup.applicationParameters),

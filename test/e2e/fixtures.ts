@@ -48,14 +48,25 @@ export async function routeOutsideWorld(context: BrowserContext, standIn: StandI
   await context.route('https://www.youtube.com/iframe_api', (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', body: fakeIframeApi }),
   );
-  // Addresses the app hands to the system are recorded instead of opening a window.
+  // Addresses the app hands to the system are recorded instead of opening a window, unless a test
+  // lets them open for real (`openForReal`).
   await context.addInitScript(() => {
     const opened: string[] = [];
+    const open = window.open.bind(window);
     Object.defineProperty(window, '__opened', { value: opened });
-    window.open = (url?: string | URL) => {
+    window.open = (url?: string | URL, target?: string, features?: string) => {
       opened.push(String(url));
-      return null;
+      return (window as unknown as { __openForReal?: boolean }).__openForReal === true
+        ? open(url, target, features)
+        : null;
     };
+  });
+}
+
+/** From now on the addresses the app opens open in real windows of the browser. */
+export function openForReal(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as { __openForReal: boolean }).__openForReal = true;
   });
 }
 

@@ -1,13 +1,18 @@
 import { readFileSync } from 'node:fs';
 import type { Frame } from '@playwright/test';
 import { build } from 'vite';
+import { playerHostPageFor } from '../../content_policy.ts';
 import { expect, test } from './fixtures';
 
 // The iOS shell plays videos inside a page of ours served over https, driven by messages. Here
 // the app's end of it (the hosted player API) runs in a bare page of another origin.
 const hostUrl = 'https://player-host.test/player_host.html';
 const appUrl = 'https://app-shell.test/';
-const hostPage = readFileSync(new URL('../../public/player_host.html', import.meta.url), 'utf8');
+// Deployed for an app whose page is at appUrl.
+const hostPage = playerHostPageFor(
+  readFileSync(new URL('../../public/player_host.html', import.meta.url), 'utf8'),
+  [new URL(appUrl).origin],
+);
 
 async function bridgeScript(): Promise<string> {
   const result = await build({
@@ -134,4 +139,45 @@ test('the host page takes orders only from the page that embeds it', async ({ pa
       () => (window as unknown as Partial<HostWindow>).__fakeYT?.players.length ?? 0,
     ),
   ).toBe(0);
+});
+
+test('a page of another site that frames the host page cannot drive it', async ({ page }) => {
+  const otherUrl = 'https://other-site.test/';
+  await page.route(hostUrl, (route) => route.fulfill({ contentType: 'text/html', body: hostPage }));
+  await page.route(otherUrl, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><body><iframe src="${hostUrl}"></iframe><script>
+        window.answered = [];
+        window.addEventListener('message', (event) => {
+          if (event.data && event.data.type === 'hostReady') {
+            event.source.postMessage(
+              { channel: 'vorella-player', type: 'create', videoId: 'abcdefghijk', playerVars: {} },
+              '*',
+            );
+          } else {
+            window.answered.push(event.data);
+          }
+        });
+      </script></body>`,
+    }),
+  );
+  await page.goto(otherUrl);
+  await expect.poll(() => page.frame({ url: hostUrl }) !== null).toBe(true);
+  const host = page.frame({ url: hostUrl }) as Frame;
+  // The IFrame API has loaded in the host page: a create from the app would have made a player.
+  await expect
+    .poll(() =>
+      host.evaluate(() => (window as unknown as Partial<HostWindow>).__fakeYT !== undefined),
+    )
+    .toBe(true);
+  await page.waitForTimeout(300);
+  expect(
+    await host.evaluate(
+      () => (window as unknown as Partial<HostWindow>).__fakeYT?.players.length ?? 0,
+    ),
+  ).toBe(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { answered: unknown[] }).answered),
+  ).toEqual([]);
 });

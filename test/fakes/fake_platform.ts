@@ -19,8 +19,7 @@ import type { MailDraft } from '../../src/platform/mail';
 import type { Preferences } from '../../src/platform/preferences';
 import { installPlatform, type PlatformServices } from '../../src/platform/registry';
 import { hasOpenableScheme } from '../../src/platform/url_opener';
-import type { SqlDriver } from '../../src/platform/sqlite/database';
-import { openNodeSqliteDriver } from '../support/node_sqlite_driver';
+import { openNodeSqliteDriver, type NodeSqliteDriver } from '../support/node_sqlite_driver';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, number | boolean>();
@@ -252,12 +251,30 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-/** Each file name opens one in-memory database on the real engine, kept for the test's run. */
+/**
+ * Each file name opens one in-memory database on the real engine, kept for the test's run. A file
+ * can be put in as bytes, as a damaged disk leaves it; a file set aside keeps the bytes it held.
+ */
 export class FakeSqlite {
-  readonly files = new Map<string, Promise<SqlDriver>>();
+  readonly files = new Map<string, Promise<NodeSqliteDriver>>();
+  /** Files set aside, by the name they are kept under. */
+  readonly keptAside = new Map<string, Uint8Array>();
   opens = 0;
   failNextOpen: Error | undefined;
-  open(fileName: string): Promise<SqlDriver> {
+
+  putFile(fileName: string, bytes: Uint8Array): void {
+    this.files.set(fileName, openNodeSqliteDriver(bytes));
+  }
+
+  async setAside(fileName: string): Promise<string> {
+    const file = await this.files.get(fileName);
+    const keptAs = `${fileName}.damaged-${this.keptAside.size + 1}`;
+    this.keptAside.set(keptAs, file?.bytes() ?? new Uint8Array());
+    this.files.delete(fileName);
+    return keptAs;
+  }
+
+  open(fileName: string): Promise<NodeSqliteDriver> {
     this.opens++;
     if (this.failNextOpen !== undefined) {
       const error = this.failNextOpen;

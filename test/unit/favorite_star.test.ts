@@ -130,4 +130,32 @@ describe('the row star of a channel list', () => {
     await settle();
     expect(app.crashes).toEqual([]);
   });
+
+  describe('whose write fails shows what the table holds once the taps are written', () => {
+    /** Makes every insert or delete of a favourite fail, as a full storage does. */
+    const refuse = (operation: 'insert' | 'delete') =>
+      app.database.execute(
+        `create trigger refuse_${operation} before ${operation} on ${favoriteVideosTable} ` +
+          "begin select raise(abort, 'database or disk is full'); end",
+      );
+    const cases = [
+      { taps: 1, refused: 'insert', shows: false, rows: 0 },
+      { taps: 2, refused: 'delete', shows: true, rows: 1 },
+      // The second add stores a second row: the delete between them was refused.
+      { taps: 3, refused: 'delete', shows: true, rows: 2 },
+      { taps: 2, refused: 'insert', shows: false, rows: 0 },
+    ] as const;
+    for (const { taps, refused, shows, rows } of cases) {
+      it(`${taps} tap(s) with every ${refused} refused`, async () => {
+        await refuse(refused);
+        const star = shownStar(item('v1'));
+        await settle();
+        for (let i = 0; i < taps; i++) star.tap();
+        await settle(10);
+        expect(star.isFavorite).toBe(shows);
+        expect(await favoriteRows()).toHaveLength(rows);
+        expect(app.crashes).not.toHaveLength(0);
+      });
+    }
+  });
 });

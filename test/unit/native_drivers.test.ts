@@ -1,11 +1,21 @@
 import { RewardAdPluginEvents } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
-import { createSchema } from '../../src/app_database';
+import { createSchema, databaseVersion, upgradeSchema } from '../../src/app_database';
 import type { InterstitialEvent, RewardedEvent } from '../../src/platform/ads';
 import { adMobEvents, createAdMobAds } from '../../src/platform/ads_native';
 import { createNativeMailComposer } from '../../src/platform/mail';
-import { Database, type SqlValue } from '../../src/platform/sqlite/database';
-import { NativeDriver, type NativeConnection } from '../../src/platform/sqlite/native_driver';
+import {
+  Database,
+  openDatabase,
+  type SqlDriver,
+  type SqlValue,
+} from '../../src/platform/sqlite/database';
+import {
+  NativeDriver,
+  openNativeDriverOver,
+  type NativeDbConnection,
+  type NativeSqlite,
+} from '../../src/platform/sqlite/native_driver';
 import { createStoreReview } from '../../src/platform/store_review';
 import { FakeAdMob, FakeUrlOpener } from '../fakes/fake_platform';
 import { openNodeSqliteDriver } from '../support/node_sqlite_driver';
@@ -132,9 +142,14 @@ describe('review, mail and the back button on phones', () => {
 
 /** The plugin's connection, answered by the real engine, to check what the driver asks of it. */
 async function engineBackedConnection() {
-  const engine = await openNodeSqliteDriver();
+  return connectionOver(await openNodeSqliteDriver());
+}
+
+function connectionOver(engine: SqlDriver) {
   const calls: string[] = [];
-  const connection: NativeConnection = {
+  const connection: NativeDbConnection = {
+    isDBOpen: async () => ({ result: true }),
+    open: async () => undefined,
     beginTransaction: async () => {
       calls.push('beginTransaction');
       await engine.run('BEGIN', []);
@@ -199,5 +214,125 @@ describe('SQLite on phones', () => {
     expect(
       calls.filter((c) => c.startsWith('run(')).every((c) => c === 'run(transaction=false)'),
     ).toBe(true);
+  });
+});
+
+/**
+ * The plugin's connection manager over two folders: the platform's default one, where earlier
+ * installs kept "my_db.db", and the plugin's own, where it keeps "<name>SQLite.db". Files are
+ * in-memory databases of the real engine; a move hands the same one over.
+ */
+class FakeNativeSqlite implements NativeSqlite {
+  readonly defaultFolder = new Map<string, SqlDriver>();
+  readonly pluginFolder = new Map<string, SqlDriver>();
+  readonly moves: string[][] = [];
+  failMoves = false;
+  private readonly connections = new Set<string>();
+
+  /** A new run of the app: the native side holds no connection. */
+  restartApp() {
+    this.connections.clear();
+  }
+  async checkConnectionsConsistency() {
+    return { result: true };
+  }
+  async isConnection(database: string) {
+    return { result: this.connections.has(database) };
+  }
+  async retrieveConnection(database: string) {
+    return this.connect(database);
+  }
+  async createConnection(database: string) {
+    this.connections.add(database);
+    return this.connect(database);
+  }
+  async isDatabase(database: string) {
+    return { result: this.pluginFolder.has(`${database}SQLite.db`) };
+  }
+  async getMigratableDbList(folderPath?: string) {
+    expect(folderPath).toBe('default');
+    return { values: [...this.defaultFolder.keys()] };
+  }
+  async moveDatabasesAndAddSuffix(folderPath?: string, dbNameList: string[] = []) {
+    expect(folderPath).toBe('default');
+    this.moves.push(dbNameList);
+    if (this.failMoves) throw new Error('moveDatabasesAndAddSuffix: Failed in move');
+    for (const name of dbNameList) {
+      const file = this.defaultFolder.get(name);
+      if (file === undefined) continue;
+      this.defaultFolder.delete(name);
+      this.pluginFolder.set(name.replace(/\.db$/, 'SQLite.db'), file);
+    }
+  }
+
+  private async connect(database: string): Promise<NativeDbConnection> {
+    const fileName = `${database}SQLite.db`;
+    let file = this.pluginFolder.get(fileName);
+    if (file === undefined) {
+      file = await openNodeSqliteDriver();
+      this.pluginFolder.set(fileName, file);
+    }
+    return connectionOver(file).connection;
+  }
+}
+
+const appOpenOptions = {
+  version: databaseVersion,
+  onCreate: (db: Database) => createSchema(db),
+  onUpgrade: (db: Database, oldVersion: number) => upgradeSchema(db, oldVersion),
+};
+
+/** "my_db.db" as an earlier install left it: at version 2, with a favourite. */
+async function earlierInstallFile(title: string): Promise<SqlDriver> {
+  const file = await openNodeSqliteDriver();
+  const db = new Database(file);
+  await createSchema(db);
+  await db.execute(`PRAGMA user_version = ${databaseVersion}`);
+  await db.insert('insert into favoriteVideos (videoId,videoTitle) values (?,?)', ['v1', title]);
+  return file;
+}
+
+async function favoriteTitles(sqlite: NativeSqlite): Promise<unknown[]> {
+  const db = await openDatabase(await openNativeDriverOver(sqlite, 'my_db.db'), appOpenOptions);
+  return (await db.query('select videoTitle from favoriteVideos')).map((row) => row.videoTitle);
+}
+
+describe('an update on phones', () => {
+  it("moves an earlier install's my_db.db into the plugin's place once, before the first open", async () => {
+    const sqlite = new FakeNativeSqlite();
+    sqlite.defaultFolder.set('my_db.db', await earlierInstallFile('Kept'));
+    sqlite.defaultFolder.set('other.db', await openNodeSqliteDriver());
+    expect(await favoriteTitles(sqlite)).toEqual(['Kept']);
+    expect(sqlite.moves).toEqual([['my_db.db']]);
+    expect([...sqlite.defaultFolder.keys()]).toEqual(['other.db']);
+    expect([...sqlite.pluginFolder.keys()]).toEqual(['my_dbSQLite.db']);
+
+    // The next start of the app finds the plugin's file and moves nothing.
+    sqlite.restartApp();
+    expect(await favoriteTitles(sqlite)).toEqual(['Kept']);
+    expect(sqlite.moves).toHaveLength(1);
+  });
+
+  it('never moves an earlier file over the one the plugin holds, and creates a fresh install anew', async () => {
+    const both = new FakeNativeSqlite();
+    both.defaultFolder.set('my_db.db', await earlierInstallFile('Older'));
+    both.pluginFolder.set('my_dbSQLite.db', await earlierInstallFile('Newer'));
+    expect(await favoriteTitles(both)).toEqual(['Newer']);
+    expect(both.moves).toEqual([]);
+    expect([...both.defaultFolder.keys()]).toEqual(['my_db.db']);
+
+    const fresh = new FakeNativeSqlite();
+    expect(await favoriteTitles(fresh)).toEqual([]);
+    expect(fresh.moves).toEqual([]);
+  });
+
+  it('fails the open when the move fails, leaving no empty file in its place', async () => {
+    const sqlite = new FakeNativeSqlite();
+    sqlite.defaultFolder.set('my_db.db', await earlierInstallFile('Kept'));
+    sqlite.failMoves = true;
+    await expect(openNativeDriverOver(sqlite, 'my_db.db')).rejects.toThrow('Failed in move');
+    expect([...sqlite.pluginFolder.keys()]).toEqual([]);
+    sqlite.failMoves = false;
+    expect(await favoriteTitles(sqlite)).toEqual(['Kept']);
   });
 });

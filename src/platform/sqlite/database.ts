@@ -55,6 +55,11 @@ export class SqliteError extends Error {
   }
 }
 
+/** The storage has no room left for the write: the origin's quota, or the device, is full. */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+}
+
 /** This browser cannot keep a database file (no origin private file system, or the engine failed to load). */
 export class DatabaseUnavailableError extends Error {
   override readonly name = 'DatabaseUnavailableError';

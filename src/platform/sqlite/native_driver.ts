@@ -89,21 +89,66 @@ export class NativeDriver implements SqlDriver {
   }
 }
 
-let sqlite: SQLiteConnection | undefined;
+/** A connection of the plugin, as the driver opens and uses it. */
+export type NativeDbConnection = NativeConnection & Pick<SQLiteDBConnection, 'isDBOpen' | 'open'>;
+
+/** The part of the plugin's connection manager that opening a file uses. */
+export interface NativeSqlite {
+  checkConnectionsConsistency(): Promise<unknown>;
+  isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
+  retrieveConnection(database: string, readonly: boolean): Promise<NativeDbConnection>;
+  createConnection(
+    database: string,
+    encrypted: boolean,
+    mode: string,
+    version: number,
+    readonly: boolean,
+  ): Promise<NativeDbConnection>;
+  isDatabase(database: string): Promise<{ result?: boolean }>;
+  getMigratableDbList(folderPath?: string): Promise<{ values?: string[] }>;
+  moveDatabasesAndAddSuffix(folderPath?: string, dbNameList?: string[]): Promise<void>;
+}
+
+/** Where the earlier installs of the app kept "my_db.db": the plugin's name for the platform's default folder. */
+const earlierFolder = 'default';
+
+/**
+ * An earlier install kept the file under its own name in the platform's default folder, where the
+ * plugin, which looks for "<name>SQLite.db" in its own, would never find it. Move it there before
+ * the first open. Never over a file the plugin already holds: that one is newer. A failed move fails
+ * the open, so no empty file takes its place and the next start tries again.
+ */
+async function adoptEarlierFile(sqlite: NativeSqlite, fileName: string, name: string) {
+  if ((await sqlite.isDatabase(name)).result === true) return;
+  const earlier = (await sqlite.getMigratableDbList(earlierFolder)).values ?? [];
+  if (!earlier.includes(fileName)) return;
+  await sqlite.moveDatabasesAndAddSuffix(earlierFolder, [fileName]);
+}
 
 /**
  * Opens the file in the app's databases folder on Android and iOS. The plugin keeps the file as
  * "<name>SQLite.db" and is given no upgrade statements: the user version is ours alone.
  */
-export async function openNativeDriver(fileName: string): Promise<SqlDriver> {
-  sqlite ??= new SQLiteConnection(CapacitorSQLite);
+export async function openNativeDriverOver(
+  sqlite: NativeSqlite,
+  fileName: string,
+): Promise<SqlDriver> {
   const name = fileName.replace(/\.db$/, '');
   // After a reload of the web view the native side may still hold connections the page forgot.
   await sqlite.checkConnectionsConsistency();
   const known = (await sqlite.isConnection(name, false)).result === true;
+  if (!known) await adoptEarlierFile(sqlite, fileName, name);
   const connection = known
     ? await sqlite.retrieveConnection(name, false)
     : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
   if ((await connection.isDBOpen()).result !== true) await connection.open();
   return new NativeDriver(connection);
+}
+
+let sqlite: SQLiteConnection | undefined;
+
+/** The same open, over the plugin itself. */
+export function openNativeDriver(fileName: string): Promise<SqlDriver> {
+  sqlite ??= new SQLiteConnection(CapacitorSQLite);
+  return openNativeDriverOver(sqlite, fileName);
 }

@@ -3,6 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { purgePictureCache } from '../picture_cache';
 import { runOnWasmEngine, type RunResult, type SqlStatement } from './database';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './web_driver';
 
@@ -21,6 +22,41 @@ class Failure extends Error {
 function messageOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
+
+/**
+ * Whether the storage refused a write of the file pool since the request began. The engine only
+ * tells "disk I/O error"; the access handles are where the quota's refusal shows, so they tell us.
+ */
+let quotaRefused = false;
+
+function quotaWasRefused(): boolean {
+  return quotaRefused;
+}
+
+function watchForQuotaRefusals(): void {
+  if (typeof FileSystemSyncAccessHandle === 'undefined') return;
+  const handle = FileSystemSyncAccessHandle.prototype;
+  for (const name of ['write', 'truncate'] as const) {
+    const method = Object.getOwnPropertyDescriptor(handle, name)?.value as
+      ((this: FileSystemSyncAccessHandle, ...args: unknown[]) => unknown) | undefined;
+    if (method === undefined) continue;
+    Object.defineProperty(handle, name, {
+      configurable: true,
+      writable: true,
+      value: function (this: FileSystemSyncAccessHandle, ...args: unknown[]): unknown {
+        try {
+          return method.apply(this, args);
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+            quotaRefused = true;
+          }
+          throw error;
+        }
+      },
+    });
+  }
+}
+watchForQuotaRefusals();
 
 // Fetching and compiling the engine starts as soon as the worker runs.
 const engine: Promise<Sqlite3Static> = sqlite3InitModule();
@@ -44,10 +80,17 @@ function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   return sqlite3.installOpfsSAHPoolVfs(options);
 }
 
+function isQuotaRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
 function poolFailure(error: unknown): Failure {
   // Another tab holds the pool's access handles.
   if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
     return new Failure({ kind: 'in-use', message: messageOf(error) });
+  }
+  if (isQuotaRefusal(error)) {
+    return new Failure({ kind: 'full', message: `The storage is full: ${messageOf(error)}` });
   }
   return new Failure({ kind: 'unavailable', message: messageOf(error) });
 }
@@ -72,12 +115,20 @@ function claimPool(): Promise<SAHPoolUtil> {
     // A page that was just reloaded lets go of the pool only once its worker has ended, moments
     // after the new page's worker starts; another tab keeps holding it.
     const deadline = Date.now() + inUseGraceMs;
+    let purged = false;
     for (;;) {
       try {
         return await installPool(sqlite3);
       } catch (error) {
         const failure = poolFailure(error);
-        if (failure.failure.kind !== 'in-use' || Date.now() >= deadline) throw failure;
+        const { kind } = failure.failure;
+        // Even opening the pool takes room: give up the pictures and try once more.
+        if (kind === 'full' && !purged) {
+          purged = true;
+          await purgePictureCache();
+          continue;
+        }
+        if (kind !== 'in-use' || Date.now() >= deadline) throw failure;
         await new Promise((resolve) => setTimeout(resolve, inUseRetryMs));
       }
     }
@@ -101,6 +152,39 @@ async function open(fileName: string): Promise<void> {
   if (databases.has(fileName)) return;
   const util = await claimPool();
   databases.set(fileName, new util.OpfsSAHPoolDb(poolPath(fileName)));
+}
+
+/**
+ * Keeps a damaged file, and its journal if it left one, outside the pool, in the root of the
+ * origin private file system, under a name of its own; then the pool forgets them. Nothing is
+ * forgotten before every copy is written.
+ */
+async function setAside(fileName: string): Promise<string> {
+  const util = await claimPool();
+  const path = poolPath(fileName);
+  const db = databases.get(fileName);
+  if (db !== undefined) {
+    databases.delete(fileName);
+    db.close();
+  }
+  const keptAs = `${fileName}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  const root = await navigator.storage.getDirectory();
+  const files = util.getFileNames().filter((name) => name === path || name.startsWith(`${path}-`));
+  for (const name of files) {
+    const bytes = util.exportFile(name);
+    const copy = await root.getFileHandle(keptAs + name.slice(path.length), { create: true });
+    const access = await copy.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      if (access.write(bytes, { at: 0 }) !== bytes.length)
+        throw new Error(`${name} was not copied`);
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+  for (const name of files) util.unlink(name);
+  return keptAs;
 }
 
 /** In order; the first failure stops the batch. */
@@ -127,10 +211,14 @@ function failureOf(error: unknown): WorkerFailure {
 }
 
 async function answer(request: WorkerRequest): Promise<WorkerReply> {
+  quotaRefused = false;
   try {
     if (request.type === 'open') {
       await open(request.fileName);
       return { id: request.id, ok: true, results: [] };
+    }
+    if (request.type === 'setAside') {
+      return { id: request.id, ok: true, results: [], keptAs: await setAside(request.fileName) };
     }
     return {
       id: request.id,
@@ -138,7 +226,16 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       results: await runBatch(request.fileName, request.statements),
     };
   } catch (error) {
-    return { id: request.id, ok: false, failure: failureOf(error) };
+    if (!quotaWasRefused() || error instanceof Failure) {
+      return { id: request.id, ok: false, failure: failureOf(error) };
+    }
+    // The pictures kept for offline use are the room we can give back at once.
+    await purgePictureCache();
+    return {
+      id: request.id,
+      ok: false,
+      failure: { kind: 'full', message: `The storage is full: ${messageOf(error)}` },
+    };
   }
 }
 

@@ -3,16 +3,19 @@ import {
   DatabaseInUseElsewhereError,
   DatabaseUnavailableError,
   SqliteError,
+  StorageFullError,
   type RunResult,
   type SqlDriver,
   type SqlStatement,
   type SqlValue,
 } from './database';
+import type { SqliteDrivers } from './drivers';
 
 /** What the page asks the worker. */
 export type WorkerRequest =
   | { id: number; type: 'open'; fileName: string }
-  | { id: number; type: 'batch'; fileName: string; statements: readonly SqlStatement[] };
+  | { id: number; type: 'batch'; fileName: string; statements: readonly SqlStatement[] }
+  | { id: number; type: 'setAside'; fileName: string };
 
 /** The engine (the worker and its wasm, fetched at start) did not arrive within the time limit. */
 export class DatabaseEngineLateError extends Error {
@@ -25,15 +28,17 @@ export class DatabaseEngineLateError extends Error {
 
 /** Why a request failed, in a form that survives the trip between threads. */
 export interface WorkerFailure {
-  kind: 'in-use' | 'unavailable' | 'sqlite';
+  kind: 'in-use' | 'unavailable' | 'sqlite' | 'full';
   message: string;
   resultCode?: number;
 }
 
-/** What the worker answers, matched to its request by id. */
+/** What the worker answers, matched to its request by id; a file set aside tells its new name. */
 export type WorkerReply =
-  | { id: number; ok: true; results: RunResult[] }
+  | { id: number; ok: true; results: RunResult[]; keptAs?: string }
   | { id: number; ok: false; failure: WorkerFailure };
+
+type Answer = Extract<WorkerReply, { ok: true }>;
 
 function errorFrom(failure: WorkerFailure): Error {
   switch (failure.kind) {
@@ -43,17 +48,29 @@ function errorFrom(failure: WorkerFailure): Error {
       return new DatabaseUnavailableError(failure.message);
     case 'sqlite':
       return new SqliteError(failure.message, failure.resultCode);
+    case 'full':
+      return new StorageFullError(failure.message);
   }
 }
 
 interface Pending {
-  resolve(results: RunResult[]): void;
+  resolve(answer: Answer): void;
   reject(error: Error): void;
 }
 
 type RequestBody =
   | { type: 'open'; fileName: string }
-  | { type: 'batch'; fileName: string; statements: readonly SqlStatement[] };
+  | { type: 'batch'; fileName: string; statements: readonly SqlStatement[] }
+  | { type: 'setAside'; fileName: string };
+
+/** What a worker's error event tells: a script that failed to load says nothing of itself. */
+function workerFailureText(event: Event): string {
+  if (event instanceof ErrorEvent && event.message !== '') {
+    const where = event.filename === '' ? '' : ` (${event.filename}:${event.lineno})`;
+    return `${event.message}${where}`;
+  }
+  return 'its worker script could not be loaded';
+}
 
 /** The worker and the requests waiting for its answers. */
 class Engine {
@@ -63,20 +80,23 @@ class Engine {
   private failure: Error | undefined;
 
   constructor() {
+    // Written out in full here: the build finds and bundles the worker by this very expression.
     this.worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (waiting === undefined) return;
       this.pending.delete(reply.id);
-      if (reply.ok) waiting.resolve(reply.results);
+      if (reply.ok) waiting.resolve(reply);
       else waiting.reject(errorFrom(reply.failure));
     });
     // Only a worker that failed to load gets here: it answers every request it receives.
     this.worker.addEventListener('error', (event) => {
       event.preventDefault();
       this.fail(
-        new DatabaseUnavailableError(`The database engine failed to load: ${event.message}`),
+        new DatabaseUnavailableError(
+          `The database engine failed to load: ${workerFailureText(event)}`,
+        ),
       );
     });
     this.worker.addEventListener('messageerror', () => {
@@ -88,10 +108,10 @@ class Engine {
     return this.failure !== undefined;
   }
 
-  request(body: RequestBody): Promise<RunResult[]> {
+  request(body: RequestBody): Promise<Answer> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     const id = this.nextId++;
-    return new Promise<RunResult[]>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ id, ...body } satisfies WorkerRequest);
     });
@@ -152,17 +172,35 @@ export async function openWebDriver(fileName: string): Promise<SqlDriver> {
   await opened.open(fileName);
   return {
     async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
-      const [result] = await opened.request({
+      const { results } = await opened.request({
         type: 'batch',
         fileName,
         statements: [{ sql, params }],
       });
+      const [result] = results;
       if (result === undefined) throw new Error('The database engine returned no result');
       return result;
     },
-    runBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-      if (statements.length === 0) return Promise.resolve([]);
-      return opened.request({ type: 'batch', fileName, statements });
+    async runBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+      if (statements.length === 0) return [];
+      return (await opened.request({ type: 'batch', fileName, statements })).results;
     },
   };
 }
+
+/**
+ * Closes the file and keeps its bytes outside the pool, in the origin private file system, under
+ * a name of its own; the pool forgets it, so the next open starts an empty file. Resolves to the
+ * name it is kept under.
+ */
+export async function setAsideWebFile(fileName: string): Promise<string> {
+  const { keptAs } = await currentEngine().request({ type: 'setAside', fileName });
+  if (keptAs === undefined) throw new Error('The database engine kept no file');
+  return keptAs;
+}
+
+/** The web's database files: in the worker's pool, damaged ones kept beside it. */
+export const webSqliteDrivers = {
+  open: openWebDriver,
+  setAside: setAsideWebFile,
+} satisfies SqliteDrivers;

@@ -36,6 +36,7 @@ interface FakePlayerInPage {
 
 interface FakeYtInPage {
   scriptRuns: number;
+  made: number;
   players: FakePlayerInPage[];
   current(): FakePlayerInPage | undefined;
 }
@@ -52,7 +53,7 @@ export class FakeYoutube {
   count(): Promise<number> {
     return this.page.evaluate(() => {
       const yt = (window as unknown as { __fakeYT?: FakeYtInPage }).__fakeYT;
-      return yt === undefined ? 0 : yt.players.length;
+      return yt === undefined ? 0 : yt.made;
     });
   }
 
