@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { targetingInfo } from './app_settings';
 import { AdmobAdd, appColor } from './c';
@@ -13,13 +13,15 @@ import { channelRouteStateOf, type VideoOpening } from './routes';
 import { readChannelName } from './tables/channels';
 import type { FavoriteValues } from './tables/favorites';
 import { readWatched, type WatchedRow } from './tables/watched';
+import { alike, inBlocks } from './toolkit/blocks';
 import { ignoreFailure, reportFailure } from './toolkit/failures';
-import { usePageOpening } from './toolkit/navigation';
+import { useNavigator, usePageOpening, type Navigator } from './toolkit/navigation';
 import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
 import { Spinner } from './toolkit/spinner';
 import { afterFirstFrame, gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
-import { firstScreenRows, VideoRow } from './video_row';
+import { firstScreenRows, openVideo, VideoRowView } from './video_row';
+import { watchStateOf } from './watch_state';
 import styles from './channel_videos.module.css';
 import safeArea from './toolkit/safe_area.module.css';
 
@@ -224,6 +226,7 @@ export class VideoListState extends State<VideosListProps> {
   /** The rows end with the channel's last page: there is nothing more to load. */
   lastPageShown = false;
   readonly refreshKey = new RefreshKey();
+  private navigator: Navigator | undefined;
 
   constructor(channelId: string) {
     super();
@@ -237,6 +240,15 @@ export class VideoListState extends State<VideosListProps> {
   }
 
   readonly _refresh = (): Promise<void> => this.getData();
+
+  /** The navigator of the list's last layout, through which the rows' taps go. */
+  takeNavigator(navigator: Navigator): void {
+    this.navigator = navigator;
+  }
+
+  readonly onOpen = (video: VideoOpening): void => {
+    if (this.navigator !== undefined) openVideo(this.navigator, video);
+  };
 
   /**
    * Loads the channel's first page and the watched rows, then redraws. A failure of the service
@@ -278,10 +290,54 @@ function openingOf(item: VideoItem): VideoOpening {
   };
 }
 
+// Rows go in blocks of a page each, which the browser lays out and draws only near the screen.
+const rowsPerBlock = pageSize;
+
+interface RowBlockProps {
+  start: number;
+  items: readonly VideoItem[];
+  watched: readonly WatchedRow[];
+  onOpen: (video: VideoOpening) => void;
+}
+
+/** A block of rows, drawn again only when its videos or the watched rows change. */
+const RowBlock = memo(
+  function RowBlock(props: RowBlockProps) {
+    const { start, items, watched, onOpen } = props;
+    return (
+      <div className={styles.rowBlock}>
+        {items.map((item, offset) => (
+          <VideoRowView
+            // A row's star belongs to the video at that place: another video, another star.
+            key={`${String(start + offset)}:${item.id}`}
+            video={openingOf(item)}
+            watchState={watchStateOf(item.id, watched)}
+            star={<Star item={item} />}
+            firstScreen={start + offset < firstScreenRows}
+            onOpen={onOpen}
+          />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.start === b.start &&
+    a.watched === b.watched &&
+    a.onOpen === b.onOpen &&
+    alike(a.items, b.items),
+);
+
 /** The list's content; one per showing of the page. */
 function VideosListContent(props: VideosListProps) {
   const state = useWidgetState(() => new VideoListState(props.channelId), props);
+  const navigator = useNavigator();
+  useEffect(() => {
+    state.takeNavigator(navigator);
+  });
   const { videos, watched, ytApi } = state;
+  const blocks = inBlocks(videos, rowsPerBlock, (start, items) => (
+    <RowBlock key={start} start={start} items={items} watched={watched} onOpen={state.onOpen} />
+  ));
   return (
     <RefreshIndicator
       refreshKey={state.refreshKey}
@@ -289,18 +345,7 @@ function VideosListContent(props: VideosListProps) {
       displacement={40}
       strokeWidth={2}
     >
-      <div>
-        {videos.map((item, index) => (
-          <VideoRow
-            // A row's star belongs to the video at that place: another video, another star.
-            key={`${index}:${item.id}`}
-            video={openingOf(item)}
-            watched={watched}
-            star={<Star item={item} />}
-            firstScreen={index < firstScreenRows}
-          />
-        ))}
-      </div>
+      <div>{blocks}</div>
       {state.loaded && ytApi !== undefined && !state.lastPageShown && (
         <LoadMore videos={videos} ytApi={ytApi} channelId={state.channelId} parent={state} />
       )}

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { memo, useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { appDatabase, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
@@ -23,12 +23,12 @@ import {
   type ChannelRow,
   type NewChannel,
 } from './tables/channels';
+import { alike, inBlocks } from './toolkit/blocks';
 import { showDialog } from './toolkit/dialogs';
 import { ignoreFailure, reportFailure } from './toolkit/failures';
-import { NetworkImage } from './toolkit/network_image';
+import { failedPicture, listPicture, pictureArrived } from './toolkit/network_image';
 import { useNavigator, type Navigator } from './toolkit/navigation';
 import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
-import { Spinner } from './toolkit/spinner';
 import { afterFirstFrame, State, useWidgetState, whenIdle } from './toolkit/state';
 import styles from './home.module.css';
 import safeArea from './toolkit/safe_area.module.css';
@@ -64,6 +64,43 @@ function newChannelOf(element: unknown): NewChannel {
 /** The rows the grid shows, as the last read of `channels` returned them. */
 export let list: ChannelRow[] = [];
 
+// Cells go in blocks of ten rows, each of which the browser lays out and draws only near the
+// screen. The first blocks are drawn at once; a block further down stands as an empty box of its
+// height until it nears the screen or the browser is idle, and stays drawn from then on: a sync
+// of a thousand channels costs a screenful, and every cell is there to find in the end.
+const cellsPerBlock = 20;
+const blocksDrawnAtOnce = 5;
+const tellsNearness = typeof ContentVisibilityAutoStateChangeEvent !== 'undefined';
+
+/** Draws the blocks still waiting, a few at a time whenever the browser is idle. */
+class BlockFiller {
+  private readonly waiting = new Set<() => void>();
+  private queued = false;
+
+  /** `draw` is called once, when the block's turn comes; the way to stop waiting is returned. */
+  wait(draw: () => void): () => void {
+    this.waiting.add(draw);
+    this.queue();
+    return () => {
+      this.waiting.delete(draw);
+    };
+  }
+
+  private queue(): void {
+    if (this.queued) return;
+    this.queued = true;
+    whenIdle(() => {
+      this.queued = false;
+      // In the order the blocks came: the grid fills from the top.
+      for (const draw of [...this.waiting].slice(0, blocksDrawnAtOnce)) {
+        this.waiting.delete(draw);
+        draw();
+      }
+      if (this.waiting.size > 0) this.queue();
+    });
+  }
+}
+
 /** Lets the home screen reach its grid's state. */
 export class GridKey {
   currentState: GridState | undefined;
@@ -87,6 +124,8 @@ export class GridState extends State<{ gridKey: GridKey }> {
   }
 
   private navigator: Navigator | undefined;
+  /** Draws the grid's blocks that wait, when the browser is idle. */
+  readonly filler = new BlockFiller();
 
   /** The navigator of the grid's last layout, through which the cells' taps go. */
   takeNavigator(navigator: Navigator): void {
@@ -107,37 +146,61 @@ export class GridState extends State<{ gridKey: GridKey }> {
   }
 }
 
-// Made once for every cell: a grid of thousands redraws them all at each redraw of the screen.
-const pictureSpinner = (
-  <span className={styles.pictureSpinner}>
-    <Spinner strokeWidth={4} size={28} label="Loading picture" />
-  </span>
-);
+/** The missing picture's circle, made once for every cell. */
 const missingPicture = (
   <span className={styles.pictureMissing} aria-hidden="true" data-testid="picture-missing" />
 );
 
-function ChannelCell(props: { row: ChannelRow; firstScreen: boolean; onTap: () => void }) {
-  const { row, firstScreen, onTap } = props;
+// About as many cells as a phone's screen shows at once: their pictures are asked for at once.
+const firstScreenCells = 12;
+
+/**
+ * A cell: plain elements, no state of its own. Its picture shows the spinner beside it until it
+ * has arrived (the block hears every picture of its cells); a failed one shows the empty circle.
+ */
+function channelCell(
+  row: ChannelRow,
+  index: number,
+  failed: boolean,
+  onTap: (index: number) => void,
+) {
   const ring = row.viewed ? greyColor : appColor;
   const { name, pictureLink: picture } = row;
+  const shown = picture !== null && picture !== '' && !failed;
   return (
     <button
+      // Rows have no key of their own; a row's place is its identity.
+      key={index}
       type="button"
       className={styles.cell}
-      onClick={onTap}
+      onClick={() => {
+        onTap(index);
+      }}
       aria-label={name}
       data-testid="channel-cell"
     >
       <span className={styles.ring} style={{ borderColor: ring }} data-testid="channel-ring">
         <span className={styles.picture}>
-          <NetworkImage
-            src={picture}
-            className={styles.pictureImg}
-            loading={firstScreen ? 'eager' : 'lazy'}
-            placeholder={pictureSpinner}
-            errorView={missingPicture}
-          />
+          {shown ? (
+            <>
+              <img
+                // A new address is a new picture, loading again.
+                key={picture}
+                {...listPicture(
+                  picture,
+                  styles.pictureImg,
+                  index < firstScreenCells ? 'eager' : 'lazy',
+                )}
+              />
+              <span
+                className={styles.pictureSpinner}
+                role="progressbar"
+                aria-label="Loading picture"
+              />
+            </>
+          ) : (
+            missingPicture
+          )}
         </span>
       </span>
       <span className={styles.name}>
@@ -149,41 +212,86 @@ function ChannelCell(props: { row: ChannelRow; firstScreen: boolean; onTap: () =
   );
 }
 
-// About as many cells as a phone's screen shows at once: their pictures are asked for at once.
-const firstScreenCells = 12;
+const sameRow = (a: ChannelRow, b: ChannelRow) =>
+  a.name === b.name && a.pictureLink === b.pictureLink && a.viewed === b.viewed;
 
-// Cells go in blocks of ten rows, each of which the browser lays out and draws only near the
-// screen: a grid of a thousand channels costs a screenful, and ten thousand stay cheap to scroll.
-const cellsPerBlock = 20;
+interface GridBlockProps {
+  start: number;
+  rows: readonly ChannelRow[];
+  onTap: (index: number) => void;
+  filler: BlockFiller;
+}
 
 /**
- * The cells of the rows. Drawn again only when the rows change: the router redraws the home
- * screen at every move, also while another screen lies over it, and ten thousand cells would
- * hold up every screen the user opens.
+ * A block of cells, drawn again only when its rows change: the router redraws the home screen at
+ * every move, also while another screen lies over it, and a sync adds rows at the end.
  */
+const GridBlock = memo(
+  function GridBlock(props: GridBlockProps) {
+    const { start, rows, onTap, filler } = props;
+    const blockRef = useRef<HTMLDivElement>(null);
+    const [drawn, setDrawn] = useState(start < blocksDrawnAtOnce * cellsPerBlock);
+    // The addresses of its pictures that failed: one state for the block, none per cell.
+    const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+    useEffect(() => {
+      const block = blockRef.current;
+      if (drawn || block === null) return;
+      const draw = () => {
+        setDrawn(true);
+      };
+      const stopWaiting = filler.wait(draw);
+      if (!tellsNearness) return stopWaiting;
+      const onChange = (event: Event) => {
+        if (event instanceof ContentVisibilityAutoStateChangeEvent && !event.skipped) draw();
+      };
+      block.addEventListener('contentvisibilityautostatechange', onChange);
+      return () => {
+        stopWaiting();
+        block.removeEventListener('contentvisibilityautostatechange', onChange);
+      };
+    }, [drawn, filler]);
+    // Two square cells a row: the block's height stands before any cell is drawn.
+    const style = { aspectRatio: `2 / ${String(Math.ceil(rows.length / 2))}` };
+    return (
+      <div
+        ref={blockRef}
+        className={styles.block}
+        style={style}
+        onLoadCapture={pictureArrived}
+        onErrorCapture={(event) => {
+          const src = failedPicture(event);
+          if (src !== null) setFailed((known) => new Set(known).add(src));
+        }}
+      >
+        {drawn &&
+          rows.map((row, offset) =>
+            channelCell(
+              row,
+              start + offset,
+              row.pictureLink !== null && failed.has(row.pictureLink),
+              onTap,
+            ),
+          )}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.start === b.start &&
+    a.onTap === b.onTap &&
+    a.filler === b.filler &&
+    alike(a.rows, b.rows, sameRow),
+);
+
+/** The grid's blocks; redrawn only when a read gives the grid new rows. */
 const GridCells = memo(function GridCells(props: {
   rows: readonly ChannelRow[];
   onTap: (index: number) => void;
+  filler: BlockFiller;
 }) {
-  const { rows, onTap } = props;
-  const blocks = [];
-  for (let start = 0; start < rows.length; start += cellsPerBlock) {
-    blocks.push(
-      <div key={start} className={styles.block}>
-        {rows.slice(start, start + cellsPerBlock).map((row, offset) => (
-          <ChannelCell
-            // Rows have no key of their own; a row's place is its identity.
-            key={start + offset}
-            row={row}
-            firstScreen={start + offset < firstScreenCells}
-            onTap={() => {
-              onTap(start + offset);
-            }}
-          />
-        ))}
-      </div>,
-    );
-  }
+  const { rows, onTap, filler } = props;
+  const blocks = inBlocks(rows, cellsPerBlock, (start, block) => (
+    <GridBlock key={start} start={start} rows={block} onTap={onTap} filler={filler} />
+  ));
   return <>{blocks}</>;
 });
 
@@ -195,7 +303,7 @@ export function Grid(props: { gridKey: GridKey }) {
   });
   return (
     <div className={styles.grid} data-testid="channel-grid">
-      <GridCells rows={list} onTap={state.onTap} />
+      <GridCells rows={list} onTap={state.onTap} filler={state.filler} />
     </div>
   );
 }

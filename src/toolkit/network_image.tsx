@@ -1,4 +1,10 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useState,
+  type CSSProperties,
+  type ImgHTMLAttributes,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { classNames } from './class_names';
 import styles from './network_image.module.css';
 
@@ -56,4 +62,37 @@ export function NetworkImage(props: {
       />
     </>
   );
+}
+
+/**
+ * The attributes of a picture in a long list: a plain `img`, which costs no state and no redraw
+ * while it loads. It is drawn see-through until it has arrived: `pictureArrived`, called from its
+ * own load event or from one listener over many pictures, takes the mark away. Its failure is the
+ * list's to show: a list keeps which addresses failed, one state for many pictures.
+ */
+export function listPicture(
+  src: string,
+  className: string | undefined,
+  loading: 'eager' | 'lazy',
+): ImgHTMLAttributes<HTMLImageElement> & { 'data-loading': '' } {
+  return {
+    src,
+    alt: '',
+    className: classNames(className, styles.listPicture),
+    decoding: 'async',
+    loading,
+    'data-loading': '',
+  };
+}
+
+/** Shows a list picture that has arrived; anything else the event reached is left alone. */
+export function pictureArrived(event: SyntheticEvent): void {
+  const target = event.target;
+  if (target instanceof HTMLImageElement) target.removeAttribute('data-loading');
+}
+
+/** The address of a list picture that failed, or null for anything else the event reached. */
+export function failedPicture(event: SyntheticEvent): string | null {
+  const target = event.target;
+  return target instanceof HTMLImageElement ? target.getAttribute('src') : null;
 }
