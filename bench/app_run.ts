@@ -45,7 +45,8 @@ const newChannels = 1000;
 const pagesShown = 50;
 const rowsPerPage = 10;
 
-const gridCells = '[data-testid="channel-grid"] [data-testid="channel-cell"]';
+const grid = '[data-testid="channel-grid"]';
+const gridCells = `${grid} [data-testid="channel-cell"]`;
 const shownList = '[data-testid="channel-videos"]:not(.ion-page-hidden)';
 const shownListContent = `${shownList} ion-content`;
 const listRows = `${shownList} [data-testid="video-row"]`;
@@ -234,15 +235,23 @@ export async function runStart(server: StaticServer, full = true): Promise<Start
       throw new Error(`the stored position was not read back: ${seeks.join(', ')}`);
     }
 
-    // A sync of 1,000 new channels on the next start: its reply to the last cell painted. The
-    // reply is held until the start has settled, so that the sync is timed on its own.
+    // A sync of 1,000 new channels on the next start: its reply to the frame in which the grid
+    // holds them all (its height covers the 1,100 cells, drawn or not yet, so the scroll reaches
+    // the last) with its first screenful painted. The reply is held until the start has settled,
+    // so that the sync is timed on its own.
     maker.answer(channelsReply(firstChannels + 1, firstChannels + newChannels));
     maker.hold();
     probe.forget(page);
     await page.goto(`${server.origin}/`);
     await probe.waitFor(page, 'grid');
     const count = firstChannels + newChannels;
-    await probe.watch(page, { name: 'sync', kind: 'count', selector: gridCells, count });
+    await probe.watch(page, {
+      name: 'sync',
+      kind: 'extent',
+      selector: gridCells,
+      container: grid,
+      count,
+    });
     await settle(page, 1000);
     maker.releaseHeld();
     const synced = await probe.waitFor(page, 'sync');

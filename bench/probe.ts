@@ -6,11 +6,14 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 /**
  * A state of the page to wait for: so many elements shown; the first screenful of them (those
- * within the viewport, down to its bottom edge, or all `count` where fewer fill it); or a toolbar
- * title shown.
+ * within the viewport, down to its bottom edge, or all `count` where fewer fill it); the first
+ * screenful, with the `container` they stand in as tall as `count` of them take (its cells further
+ * down may be boxes of their height not drawn yet, as in a windowed grid, but the scroll reaches
+ * the last); or a toolbar title shown.
  */
 export type WatchSpec =
   | { name: string; kind: 'count' | 'screenful'; selector: string; count: number }
+  | { name: string; kind: 'extent'; selector: string; container: string; count: number }
   | { name: string; kind: 'title'; text: string };
 
 export interface WatchResult {
@@ -120,6 +123,24 @@ function installProbe(initial: readonly WatchSpec[]): void {
     return false;
   };
 
+  // The container is as tall as `count` cells laid out as its first ones are (as many side by
+  // side as stand beside the first, each as tall as the first).
+  const holdsExtent = (
+    spec: { container: string; count: number },
+    found: NodeListOf<Element>,
+  ): boolean => {
+    const container = document.querySelector(spec.container);
+    const first = found[0]?.getBoundingClientRect();
+    if (container === null || first === undefined || first.height === 0) return false;
+    let across = 0;
+    for (const element of found) {
+      if (Math.abs(element.getBoundingClientRect().top - first.top) > 1) break;
+      across++;
+    }
+    const needed = Math.ceil(spec.count / across) * first.height;
+    return container.getBoundingClientRect().height >= needed - 1;
+  };
+
   const holds = (spec: WatchSpec): boolean => {
     if (spec.kind === 'title') {
       for (const title of document.querySelectorAll('ion-title')) {
@@ -132,6 +153,7 @@ function installProbe(initial: readonly WatchSpec[]): void {
       return false;
     }
     const found = document.querySelectorAll(spec.selector);
+    if (spec.kind === 'extent') return fillsScreen(found) && holdsExtent(spec, found);
     const last = found[found.length - 1];
     const all = found.length >= spec.count && last !== undefined && shown(last);
     return all || (spec.kind === 'screenful' && fillsScreen(found));
