@@ -72,7 +72,26 @@ const cellsPerBlock = 20;
 const blocksDrawnAtOnce = 5;
 const tellsNearness = typeof ContentVisibilityAutoStateChangeEvent !== 'undefined';
 
-/** Draws the blocks still waiting, a few at a time whenever the browser is idle. */
+/** Calls `action` when the browser is idle, telling how much of that idle time is left. */
+function inIdleTime(action: (timeLeft: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(
+      (deadline) => {
+        action(() => deadline.timeRemaining());
+      },
+      { timeout: 1000 },
+    );
+  } else {
+    setTimeout(() => {
+      action(() => 0);
+    }, 200);
+  }
+}
+
+/**
+ * Draws the blocks still waiting, in the browser's idle time: each is drawn at once, so that the
+ * work stops where the idle time ends (one block at least, when the browser is never idle).
+ */
 class BlockFiller {
   private readonly waiting = new Set<() => void>();
   private queued = false;
@@ -89,12 +108,13 @@ class BlockFiller {
   private queue(): void {
     if (this.queued) return;
     this.queued = true;
-    whenIdle(() => {
+    inIdleTime((timeLeft) => {
       this.queued = false;
       // In the order the blocks came: the grid fills from the top.
-      for (const draw of [...this.waiting].slice(0, blocksDrawnAtOnce)) {
+      for (const draw of this.waiting) {
         this.waiting.delete(draw);
-        draw();
+        flushSync(draw);
+        if (timeLeft() <= 0) break;
       }
       if (this.waiting.size > 0) this.queue();
     });
