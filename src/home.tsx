@@ -29,6 +29,7 @@ import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { failedPicture, listPicture, pictureArrived } from './toolkit/network_image';
 import { useNavigator, type Navigator } from './toolkit/navigation';
 import { RefreshIndicator, RefreshKey } from './toolkit/refresh_indicator';
+import { markWhileNear } from './toolkit/spinner';
 import { afterFirstFrame, State, useWidgetState, whenIdle } from './toolkit/state';
 import styles from './home.module.css';
 import safeArea from './toolkit/safe_area.module.css';
@@ -270,6 +271,11 @@ const GridBlock = memo(
         block.removeEventListener('contentvisibilityautostatechange', onChange);
       };
     }, [drawn, filler]);
+    useEffect(() => {
+      const block = blockRef.current;
+      // The spinners of its pictures turn only while the block is on or near the screen.
+      return block === null ? undefined : markWhileNear(block);
+    }, []);
     // Two square cells a row: the block's height stands before any cell is drawn.
     const style = { aspectRatio: `2 / ${String(Math.ceil(rows.length / 2))}` };
     return (

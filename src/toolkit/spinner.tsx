@@ -16,6 +16,22 @@ const nearScreen =
         { rootMargin: '100px' },
       );
 
+/**
+ * Marks `element` with `data-near` while it is on or near the screen, through the one observer
+ * that all spinners share; returns the way to stop. Where the browser cannot tell, it is always
+ * near.
+ */
+export function markWhileNear(element: Element): () => void {
+  if (nearScreen === undefined) {
+    element.toggleAttribute('data-near', true);
+    return () => undefined;
+  }
+  nearScreen.observe(element);
+  return () => {
+    nearScreen.unobserve(element);
+  };
+}
+
 /** A circular progress indicator that turns until removed, in the primary colour. */
 export function Spinner(props: { strokeWidth?: number; size?: number; label?: string }) {
   const { strokeWidth = 4, size = 36, label = 'Loading' } = props;
@@ -24,14 +40,7 @@ export function Spinner(props: { strokeWidth?: number; size?: number; label?: st
   useEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    if (nearScreen === undefined) {
-      element.toggleAttribute('data-near', true);
-      return;
-    }
-    nearScreen.observe(element);
-    return () => {
-      nearScreen.unobserve(element);
-    };
+    return markWhileNear(element);
   }, []);
   return (
     <svg
