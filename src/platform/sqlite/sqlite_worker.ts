@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { purgePictureCache } from '../picture_cache';
-import { runOnWasmEngine, type RunResult, type SqlStatement } from './database';
+import { runBatchOnWasmEngine, type RunResult, type SqlStatement } from './database';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './web_driver';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -195,7 +195,7 @@ async function runBatch(
   const db = databases.get(fileName);
   if (db === undefined) throw new Error(`${fileName} is not open`);
   const sqlite3 = await engine;
-  return statements.map((statement) => runOnWasmEngine(sqlite3, db, statement));
+  return runBatchOnWasmEngine(sqlite3, db, statements);
 }
 
 function failureOf(error: unknown): WorkerFailure {
