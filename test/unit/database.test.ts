@@ -426,6 +426,39 @@ describe('writes that wait for nothing', () => {
   });
 });
 
+describe('statements run all at once', () => {
+  it('take one round trip with the BEGIN of their transaction, and the COMMIT one more', async () => {
+    const driver = counting(await freshDriver());
+    const db = await openDatabase(driver, appSchema());
+    driver.calls = 0;
+    const results = await db.transaction((txn) =>
+      txn.runAll([
+        { sql: 'insert into channels (id) values (?)', params: [1] },
+        { sql: 'insert into channels (id) values (?)', params: [2] },
+        { sql: 'update channels set name = ? where id > ?', params: ['n', 0] },
+        { sql: 'select count(*) as n from channels', params: [] },
+      ]),
+    );
+    expect(driver.calls).toBe(2);
+    expect(results.map((r) => r.changes)).toEqual([1, 1, 2, 0]);
+    expect(results[3]?.rows).toEqual([{ n: 2 }]);
+  });
+
+  it('stop at the first failure; its transaction is rolled back', async () => {
+    const db = await openApp();
+    await expect(
+      db.transaction((txn) =>
+        txn.runAll([
+          { sql: 'insert into channels (id) values (?)', params: [1] },
+          { sql: 'insert into nowhere (id) values (?)', params: [2] },
+          { sql: 'insert into channels (id) values (?)', params: [3] },
+        ]),
+      ),
+    ).rejects.toThrow(/no such table/);
+    expect(await db.query('select * from channels')).toEqual([]);
+  });
+});
+
 describe('an update or else an insert', () => {
   const update = 'update watchedVideos set reachedSecond = ? where videoId = ?';
   const insert = 'insert into watchedVideos (videoId,reachedSecond) values (?,?)';

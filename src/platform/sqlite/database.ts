@@ -45,6 +45,8 @@ export interface SqlExecutor {
   delete(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** One insert per parameter list, in order, in one round trip; resolves to the new rowids. */
   insertAll(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number[]>;
+  /** The statements in order, in one round trip; the first failure stops them and fails the call. */
+  runAll(statements: readonly SqlStatement[]): Promise<RunResult[]>;
 }
 
 export interface OpenOptions {
@@ -157,6 +159,11 @@ abstract class Executor implements SqlExecutor {
     if (paramsList.length === 0) return [];
     const results = await this.runStatements(statementsOf(sql, paramsList));
     return results.map((result) => result.lastInsertRowid);
+  }
+
+  async runAll(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    if (statements.length === 0) return [];
+    return this.runStatements(statements);
   }
 }
 
