@@ -51,6 +51,7 @@ const shownList = '[data-testid="channel-videos"]:not(.ion-page-hidden)';
 const shownListContent = `${shownList} ion-content`;
 const listRows = `${shownList} [data-testid="video-row"]`;
 const shownPlayer = '[data-testid="video-screen"]:not(.ion-page-hidden)';
+const rowTile = '[data-testid="video-row-frame"] > button';
 
 /**
  * A tap as a finger makes it: the press, then the release a moment later. (Playwright's own click
@@ -195,7 +196,7 @@ export async function runStart(server: StaticServer, full = true): Promise<Start
     await settle(page, 300);
 
     // A back from the player to its position committed.
-    await firstRow.getByTestId('video-row-title').click();
+    await firstRow.locator(rowTile).click();
     await page.locator(`${shownPlayer} h1`).waitFor();
     await currentPlayer(page);
     await page.evaluate(() => {
@@ -220,7 +221,7 @@ export async function runStart(server: StaticServer, full = true): Promise<Start
 
     // Both writes read back through the app: the player seeks to the stored second and its star
     // is lit from the favourite row.
-    await firstRow.getByTestId('video-row-title').click();
+    await firstRow.locator(rowTile).click();
     await currentPlayer(page);
     await page
       .locator(`${shownPlayer} button[aria-label="Favorite"][aria-pressed="true"]`)
