@@ -45,8 +45,8 @@ const newChannels = 1000;
 const pagesShown = 50;
 const rowsPerPage = 10;
 
-const grid = '[data-testid="channel-grid"]';
-const gridCells = `${grid} [data-testid="channel-cell"]`;
+const gridRoot = '[data-testid="channel-grid"]';
+const gridCells = `${gridRoot} [data-testid="channel-cell"]`;
 const shownList = '[data-testid="channel-videos"]:not(.ion-page-hidden)';
 const shownListContent = `${shownList} ion-content`;
 const listRows = `${shownList} [data-testid="video-row"]`;
@@ -250,7 +250,7 @@ export async function runStart(server: StaticServer, full = true): Promise<Start
       name: 'sync',
       kind: 'extent',
       selector: gridCells,
-      container: grid,
+      container: gridRoot,
       count,
     });
     await settle(page, 1000);
