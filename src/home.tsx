@@ -66,11 +66,12 @@ function newChannelOf(element: unknown): NewChannel {
 export let list: ChannelRow[] = [];
 
 // Cells go in blocks of ten rows, each of which the browser lays out and draws only near the
-// screen. The first blocks are drawn at once; a block further down stands as an empty box of its
+// screen. The rows of the grid's first read are drawn at once, and so are the first hundred cells
+// of any later one; a block further down that a later read brings stands as an empty box of its
 // height until it nears the screen or the browser is idle, and stays drawn from then on: a sync
 // of a thousand channels costs a screenful, and every cell is there to find in the end.
 const cellsPerBlock = 20;
-const blocksDrawnAtOnce = 5;
+const cellsDrawnAtOnce = 100;
 const tellsNearness = typeof ContentVisibilityAutoStateChangeEvent !== 'undefined';
 
 /** Calls `action` when the browser is idle, telling how much of that idle time is left. */
@@ -137,11 +138,19 @@ export class GridState extends State<{ gridKey: GridKey }> {
     if (this.widget.gridKey.currentState === this) this.widget.gridKey.currentState = undefined;
   }
 
+  /** How far down the blocks a read brings are drawn at once: all those of the first read. */
+  drawnAtOnce = Number.POSITIVE_INFINITY;
+  private listRead = false;
+
   async getList(): Promise<void> {
     const rows = await readChannels();
     // The list and the redraw change together, so a redraw never sees a mix.
     list = rows;
-    this.setState();
+    const later = this.listRead;
+    this.listRead = true;
+    this.setState(() => {
+      if (later) this.drawnAtOnce = cellsDrawnAtOnce;
+    });
   }
 
   private navigator: Navigator | undefined;
@@ -241,6 +250,8 @@ interface GridBlockProps {
   rows: readonly ChannelRow[];
   onTap: (index: number) => void;
   filler: BlockFiller;
+  /** Whether the block is drawn as soon as it is there; it is drawn for good once drawn. */
+  drawnAtOnce: boolean;
 }
 
 /**
@@ -249,9 +260,9 @@ interface GridBlockProps {
  */
 const GridBlock = memo(
   function GridBlock(props: GridBlockProps) {
-    const { start, rows, onTap, filler } = props;
+    const { start, rows, onTap, filler, drawnAtOnce } = props;
     const blockRef = useRef<HTMLDivElement>(null);
-    const [drawn, setDrawn] = useState(start < blocksDrawnAtOnce * cellsPerBlock);
+    const [drawn, setDrawn] = useState(drawnAtOnce);
     // The addresses of its pictures that failed: one state for the block, none per cell.
     const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
     useEffect(() => {
@@ -301,6 +312,7 @@ const GridBlock = memo(
       </div>
     );
   },
+  // Whether it is drawn at once counts only when it comes.
   (a, b) =>
     a.start === b.start &&
     a.onTap === b.onTap &&
@@ -313,10 +325,18 @@ const GridCells = memo(function GridCells(props: {
   rows: readonly ChannelRow[];
   onTap: (index: number) => void;
   filler: BlockFiller;
+  drawnAtOnce: number;
 }) {
-  const { rows, onTap, filler } = props;
+  const { rows, onTap, filler, drawnAtOnce } = props;
   const blocks = inBlocks(rows, cellsPerBlock, (start, block) => (
-    <GridBlock key={start} start={start} rows={block} onTap={onTap} filler={filler} />
+    <GridBlock
+      key={start}
+      start={start}
+      rows={block}
+      onTap={onTap}
+      filler={filler}
+      drawnAtOnce={start < drawnAtOnce}
+    />
   ));
   return <>{blocks}</>;
 });
@@ -329,7 +349,12 @@ export function Grid(props: { gridKey: GridKey }) {
   });
   return (
     <div className={styles.grid} data-testid="channel-grid">
-      <GridCells rows={list} onTap={state.onTap} filler={state.filler} />
+      <GridCells
+        rows={list}
+        onTap={state.onTap}
+        filler={state.filler}
+        drawnAtOnce={state.drawnAtOnce}
+      />
     </div>
   );
 }
