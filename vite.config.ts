@@ -29,6 +29,11 @@ function ionicComponentsSideEffectFree(): Plugin {
 const policyMeta =
   /<meta http-equiv="Content-Security-Policy" content="__CONTENT_SECURITY_POLICY__"\s*\/?>/;
 
+/** The bodies of the page's inline classic scripts, as the browser hashes them. */
+function inlineClassicScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+}
+
 /**
  * The built pages get their policies from the build's settings: the app's page its
  * Content-Security-Policy, the iOS player host page the app origins it takes orders from. The dev
@@ -47,7 +52,7 @@ function contentPolicies(): Plugin {
     },
     transformIndexHtml(html) {
       if (!policyMeta.test(html)) throw new Error('index.html has no policy to fill in');
-      const policy = appContentSecurityPolicy(env);
+      const policy = appContentSecurityPolicy(env, inlineClassicScripts(html));
       return html.replace(
         policyMeta,
         building ? `<meta http-equiv="Content-Security-Policy" content="${policy}" />` : '',
