@@ -45,11 +45,12 @@ const newChannels = 1000;
 const pagesShown = 50;
 const rowsPerPage = 10;
 
-const gridCells = '[data-testid="channel-grid"] .channel-cell';
+const gridCells = '[data-testid="channel-grid"] [data-testid="channel-cell"]';
 const shownList = '[data-testid="channel-videos"]:not(.ion-page-hidden)';
 const shownListContent = `${shownList} ion-content`;
 const listRows = `${shownList} [data-testid="video-row"]`;
 const shownPlayer = '[data-testid="video-screen"]:not(.ion-page-hidden)';
+const rowTile = '[data-testid="video-row-frame"] > button';
 
 /**
  * A tap as a finger makes it: the press, then the release a moment later. (Playwright's own click
@@ -194,8 +195,8 @@ export async function runStart(server: StaticServer, full = true): Promise<Start
     await settle(page, 300);
 
     // A back from the player to its position committed.
-    await firstRow.locator('.video-tile').click();
-    await page.locator(`${shownPlayer} .video-title`).waitFor();
+    await firstRow.locator(rowTile).click();
+    await page.locator(`${shownPlayer} h1`).waitFor();
     await currentPlayer(page);
     await page.evaluate(() => {
       const player = (window as FakeYtWindow).__fakeYT?.current();
@@ -219,9 +220,11 @@ export async function runStart(server: StaticServer, full = true): Promise<Start
 
     // Both writes read back through the app: the player seeks to the stored second and its star
     // is lit from the favourite row.
-    await firstRow.locator('.video-tile').click();
+    await firstRow.locator(rowTile).click();
     await currentPlayer(page);
-    await page.locator(`${shownPlayer} button.video-star[aria-pressed="true"]`).waitFor();
+    await page
+      .locator(`${shownPlayer} button[aria-label="Favorite"][aria-pressed="true"]`)
+      .waitFor();
     await page.evaluate(() => {
       (window as FakeYtWindow).__fakeYT?.current()?.makeReady();
     });

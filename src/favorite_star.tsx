@@ -40,14 +40,15 @@ export abstract class FavoriteStarState<W> extends State<W> {
    * later tap is still on its way.
    */
   tap(): void {
-    this.setState(() => {
-      this.isFavorite = !this.isFavorite;
-    });
-    const wanted = this.isFavorite;
+    const wanted = !this.isFavorite;
     this.writing++;
+    // The write goes first, so that it reaches the database before the star is drawn again.
     const write = wanted
       ? addFavorite(this.favoriteValues())
       : removeFavorite(this.videoIdOfStar()).then(() => undefined);
+    this.setState(() => {
+      this.isFavorite = wanted;
+    });
     reportFailure(
       write
         .then(() => {

@@ -18,9 +18,9 @@ import {
 import { setIframeApi } from './platform/youtube_player/iframe_api';
 import { YoutubePlayer } from './platform/youtube_player/view';
 import { orErrorDialog, shownAsError } from './post';
-import { videoRouteStateOf, type VideoOpening } from './routes';
+import { videoPath, videoRouteStateOf, type VideoOpening } from './routes';
 import type { FavoriteValues } from './tables/favorites';
-import { insertWatched, readWatchedRowsOf, updateReachedSecond } from './tables/watched';
+import { readWatchedRowsOf, storeReachedSecond } from './tables/watched';
 import { reportError } from './toolkit/error_sink';
 import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { usePageOpening } from './toolkit/navigation';
@@ -155,9 +155,6 @@ export class VideoState extends State<VideoOpening> {
   legacyController: PlaybackController | undefined = undefined;
   readonly noteExpander: ExpandableController;
 
-  /** The last save started: the next one waits for it, so two saves never both insert. */
-  private saving: Promise<void> = Promise.resolve();
-
   /**
    * False for a screen reached by its path alone: the details reply then brings the title and
    * the thumbnail too, and the star waits for them.
@@ -179,12 +176,15 @@ export class VideoState extends State<VideoOpening> {
 
   override initState(): void {
     platform().lifecycle.addObserver(this.lifecycleObserver);
+    // Capturing: the window's capturing listeners run before the router's, which redraws.
+    window.addEventListener('popstate', this.onPopState, { capture: true });
     reportFailure(this.readWatchedRow());
     this.checkDevice();
     reportFailure(this.fetchDetails());
   }
 
   override dispose(): void {
+    window.removeEventListener('popstate', this.onPopState, { capture: true });
     this.removalStep();
     this.playerController.dispose();
     this.legacyController?.dispose();
@@ -266,14 +266,28 @@ export class VideoState extends State<VideoOpening> {
 
   /** The user went back from the screen: the guard runs once, however the leaving was seen. */
   leaving(): void {
-    if (this.guarded) return;
-    this.guarded = true;
-    // The position is read before the player goes.
-    ignoreFailure(this.backGuard());
+    this.guardOnce();
+    if (this.left) return;
     this.setState(() => {
       this.left = true;
     });
   }
+
+  /** The position is read before the player goes. */
+  private guardOnce(): void {
+    if (this.guarded) return;
+    this.guarded = true;
+    ignoreFailure(this.backGuard());
+  }
+
+  /**
+   * A back through the history (the browser's, the router's own, a swipe's) is seen as it
+   * happens, so that the position is on its way to the database before the router redraws; the
+   * screen itself lets the player go once the router has taken it off the top.
+   */
+  private readonly onPopState = (): void => {
+    if (window.location.pathname !== videoPath(this.videoId)) this.guardOnce();
+  };
 
   backGuard(): Promise<boolean> {
     this.saveCurrentSecond();
@@ -301,16 +315,9 @@ export class VideoState extends State<VideoOpening> {
       atEnd = value.playerState === 'ended';
     }
     this.ended = atEnd;
-    const second = wholeSeconds(position);
-    const stored = atEnd ? -1 : second;
-    const save = this.saving.then(() => this.storeSecond(stored, second));
-    this.saving = save.catch(reportError);
-  }
-
-  private async storeSecond(value: number, second: number): Promise<void> {
-    const changed = await updateReachedSecond(this.videoId, value);
-    if (changed !== 0) return;
-    await insertWatched(this.videoId, this.ended ? -1 : second);
+    const stored = atEnd ? -1 : wholeSeconds(position);
+    // The update and the insert it may need travel together, so two saves never both insert.
+    storeReachedSecond(this.videoId, stored).catch(reportError);
   }
 
   /** A new interstitial, loaded and shown at once; its close ends the lifecycle observing. */

@@ -80,15 +80,23 @@ export const clearIncomingStatement = `delete from ${incomingTable}`;
  * many were inserted.
  */
 export function insertChannels(channels: readonly NewChannel[]): Promise<number> {
-  const rows = channels.map((c) => [c.id, c.name, c.link, c.pictureLink]);
+  const alone = (sql: string) => ({ sql, params: [] });
+  const statements = [
+    alone(createIncomingStatement),
+    ...channels.map((c) => ({
+      sql: insertIncomingStatement,
+      params: [c.id, c.name, c.link, c.pictureLink],
+    })),
+    alone(dropHeldStatement),
+    alone(dropRepeatedStatement),
+    alone(insertNewChannelsStatement),
+    alone(clearIncomingStatement),
+  ];
+  const inserting = statements.length - 2;
   return appDatabase().transaction(async (txn) => {
-    if (rows.length === 0) return 0;
-    await txn.execute(createIncomingStatement);
-    await txn.insertAll(insertIncomingStatement, rows);
-    await txn.delete(dropHeldStatement);
-    await txn.delete(dropRepeatedStatement);
-    const inserted = await txn.update(insertNewChannelsStatement);
-    await txn.delete(clearIncomingStatement);
-    return inserted;
+    if (channels.length === 0) return 0;
+    // All in one round trip: BEGIN goes with them, COMMIT follows.
+    const results = await txn.runAll(statements);
+    return results[inserting]?.changes ?? 0;
   });
 }

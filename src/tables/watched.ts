@@ -35,12 +35,14 @@ export async function readWatchedRowsOf(videoId: string): Promise<WatchedRow[]> 
   return rows.map(watchedRowOf);
 }
 
-/** Sets the position in every row of the video; resolves to how many rows changed. */
-export function updateReachedSecond(videoId: string, reachedSecond: number): Promise<number> {
-  return appDatabase().update(updateReachedSecondStatement, [reachedSecond, videoId]);
-}
-
-/** Adds the video's row, in a transaction of its own (begun, run and committed in one trip). */
-export async function insertWatched(videoId: string, reachedSecond: number): Promise<void> {
-  await appDatabase().insertAll(insertWatchedStatement, [[videoId, reachedSecond]]);
+/**
+ * Sets the position in every row of the video; where it has no row yet, adds one with that
+ * position, in a transaction of its own. Both go in one round trip, so a later store finds the row
+ * this one added. Resolves to how many rows the update changed.
+ */
+export function storeReachedSecond(videoId: string, reachedSecond: number): Promise<number> {
+  return appDatabase().update(updateReachedSecondStatement, [reachedSecond, videoId], {
+    sql: insertWatchedStatement,
+    params: [videoId, reachedSecond],
+  });
 }

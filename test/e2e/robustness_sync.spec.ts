@@ -1,13 +1,9 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createStandIn } from '../../dev/stand_in.ts';
-import { previewUrl } from '../../playwright.config';
-import { chromiumArgs, chromiumPath } from './chromium_path';
-import { expect, imageBase, routeOutsideWorld, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { ChannelGrid } from './pages/channel_grid';
+import { killed, launchOwnBrowser, openHome } from './pages/own_browser';
 import { answerSync, channelElement, channelElements, jsonReply } from './pages/replies';
 
 test('a reply that lists held channels, some twice, adds only the new ones, once each', async ({
@@ -29,67 +25,6 @@ test('a reply that lists held channels, some twice, adds only the new ones, once
   await page.waitForTimeout(300);
   expect(await grid.names()).toEqual(['Channel 1', 'Channel 2', 'Channel 3', 'Channel 4']);
 });
-
-/** A browser of our own on a profile on disk, so that the test can kill it as the system would. */
-interface OwnBrowser {
-  process: ChildProcess;
-  browser: Browser;
-  context: BrowserContext;
-}
-
-async function launchOwnBrowser(
-  chromium: typeof import('@playwright/test').chromium,
-  profile: string,
-): Promise<OwnBrowser> {
-  const child = spawn(
-    chromiumPath(),
-    [
-      '--headless',
-      // As Playwright's own launches: the machine's test user may be root.
-      '--no-sandbox',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      ...chromiumArgs,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let said = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
-      if (found?.[1] !== undefined) resolve(found[1]);
-    });
-    child.on('exit', () => {
-      reject(new Error(`chromium ended before it listened: ${said}`));
-    });
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  if (context === undefined) throw new Error('no default context');
-  await routeOutsideWorld(context, createStandIn({ imageBase }));
-  // The routes answer the outside world, which a service worker would go around.
-  await context.addInitScript(() => {
-    Reflect.deleteProperty(Navigator.prototype, 'serviceWorker');
-  });
-  return { process: child, browser, context };
-}
-
-async function killed(own: OwnBrowser): Promise<void> {
-  const ended = new Promise((resolve) => own.process.once('exit', resolve));
-  own.process.kill('SIGKILL');
-  await ended;
-  await own.browser.close().catch(() => undefined);
-}
-
-async function openHome(context: BrowserContext): Promise<{ page: Page; grid: ChannelGrid }> {
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  const grid = new ChannelGrid(page);
-  await page.goto(previewUrl);
-  return { page, grid };
-}
 
 test('the browser killed just after a committed sync does not double its channels at the next start', async ({
   playwright,

@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
+  runBatchOnWasmEngine,
   runOnWasmEngine,
   type RunResult,
   type SqlDriver,
@@ -42,7 +43,7 @@ export async function openNodeSqliteDriver(file?: Uint8Array): Promise<NodeSqlit
     },
     async runBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
       await Promise.resolve();
-      return statements.map((statement) => runOnWasmEngine(sqlite3, db, statement));
+      return runBatchOnWasmEngine(sqlite3, db, statements);
     },
     close() {
       db.close();

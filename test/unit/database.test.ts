@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   openDatabase,
   openOnce,
+  runBatchOnWasmEngine,
   type Database,
   type OpenOptions,
   type RunResult,
@@ -358,5 +360,209 @@ describe('statements and rows', () => {
     await db.transaction((txn) => txn.insert('insert into channels (id) values (?)', [100]));
     expect(driver.calls).toBe(2);
     expect(await db.query('select count(*) as n from channels')).toEqual([{ n: 101 }]);
+  });
+});
+
+/** Records each round trip as it is asked, before the driver answers. */
+function recording(driver: SqlDriver): SqlDriver & { asked: string[][] } {
+  const asked: string[][] = [];
+  return {
+    asked,
+    run(sql, params) {
+      asked.push([sql]);
+      return driver.run(sql, params);
+    },
+    runBatch(statements) {
+      asked.push(statements.map((statement) => statement.sql));
+      return driver.runBatch(statements);
+    },
+  };
+}
+
+describe('writes that wait for nothing', () => {
+  it('reach the driver within the caller’s turn on an idle handle, and in order behind a busy one', async () => {
+    const driver = recording(await freshDriver());
+    const db = await openDatabase(driver, appSchema());
+    driver.asked.length = 0;
+
+    const first = db.insertAll('insert into channels (id) values (?)', [[1]]);
+    expect(driver.asked).toEqual([['BEGIN', 'insert into channels (id) values (?)', 'COMMIT']]);
+    const second = db.update('update channels set name = ? where id = ?', ['One', 1]);
+    const third = db.delete('delete from channels where id = ?', [2]);
+    expect(driver.asked).toHaveLength(1);
+    expect(await Promise.all([first, second, third])).toEqual([[1], 1, 0]);
+    expect(driver.asked.slice(1)).toEqual([
+      ['update channels set name = ? where id = ?'],
+      ['delete from channels where id = ?'],
+    ]);
+
+    // Idle again: the next write goes at once too.
+    void db.delete('delete from channels where id = ?', [1]);
+    expect(driver.asked).toHaveLength(4);
+  });
+
+  it('a failing job does not stop the queue, and a job started at once keeps later ones behind it', async () => {
+    const db = await openApp();
+    const failed = db.query('select * from nowhere');
+    const after = db.insert('insert into channels (id) values (?)', [5]);
+    await expect(failed).rejects.toThrow(/no such table/);
+    expect(await after).toBe(1);
+
+    let inside: Promise<unknown> | undefined;
+    const order: string[] = [];
+    const txn = db.transaction(async (t) => {
+      // Issued on the handle from inside the action: it must wait for the transaction.
+      inside = db.query('select count(*) as n from channels').then((rows) => {
+        order.push('outside');
+        return rows;
+      });
+      await t.insert('insert into channels (id) values (?)', [6]);
+      await later();
+      order.push('inside');
+    });
+    await txn;
+    expect(await inside).toEqual([{ n: 2 }]);
+    expect(order).toEqual(['inside', 'outside']);
+  });
+});
+
+describe('statements run all at once', () => {
+  it('take one round trip with the BEGIN of their transaction, and the COMMIT one more', async () => {
+    const driver = counting(await freshDriver());
+    const db = await openDatabase(driver, appSchema());
+    driver.calls = 0;
+    const results = await db.transaction((txn) =>
+      txn.runAll([
+        { sql: 'insert into channels (id) values (?)', params: [1] },
+        { sql: 'insert into channels (id) values (?)', params: [2] },
+        { sql: 'update channels set name = ? where id > ?', params: ['n', 0] },
+        { sql: 'select count(*) as n from channels', params: [] },
+      ]),
+    );
+    expect(driver.calls).toBe(2);
+    expect(results.map((r) => r.changes)).toEqual([1, 1, 2, 0]);
+    expect(results[3]?.rows).toEqual([{ n: 2 }]);
+  });
+
+  it('stop at the first failure; its transaction is rolled back', async () => {
+    const db = await openApp();
+    await expect(
+      db.transaction((txn) =>
+        txn.runAll([
+          { sql: 'insert into channels (id) values (?)', params: [1] },
+          { sql: 'insert into nowhere (id) values (?)', params: [2] },
+          { sql: 'insert into channels (id) values (?)', params: [3] },
+        ]),
+      ),
+    ).rejects.toThrow(/no such table/);
+    expect(await db.query('select * from channels')).toEqual([]);
+  });
+});
+
+describe('an update or else an insert', () => {
+  const update = 'update watchedVideos set reachedSecond = ? where videoId = ?';
+  const insert = 'insert into watchedVideos (videoId,reachedSecond) values (?,?)';
+
+  it('inserts only where the update changed nothing, in one round trip', async () => {
+    const driver = counting(await freshDriver());
+    const db = await openDatabase(driver, appSchema());
+    driver.calls = 0;
+    expect(await db.update(update, [5, 'a'], { sql: insert, params: ['a', 5] })).toBe(0);
+    expect(await db.update(update, [9, 'a'], { sql: insert, params: ['a', 9] })).toBe(1);
+    expect(driver.calls).toBe(2);
+    expect(await db.query('select videoId, reachedSecond from watchedVideos')).toEqual([
+      { videoId: 'a', reachedSecond: 9 },
+    ]);
+  });
+
+  it('two in a row never both insert', async () => {
+    const db = await openApp();
+    await Promise.all([
+      db.update(update, [1, 'b'], { sql: insert, params: ['b', 1] }),
+      db.update(update, [2, 'b'], { sql: insert, params: ['b', 2] }),
+    ]);
+    expect(await db.query('select reachedSecond from watchedVideos')).toEqual([
+      { reachedSecond: 2 },
+    ]);
+  });
+
+  it('a failed insert is rolled back and fails the call; the handle goes on working', async () => {
+    const db = await openApp();
+    await db.execute('create table strict (videoId text not null, reachedSecond integer)');
+    const strictInsert = 'insert into strict (videoId, reachedSecond) values (?,?)';
+    await expect(
+      db.update('update strict set reachedSecond = ? where videoId is ?', [1, null], {
+        sql: strictInsert,
+        params: [null, 1],
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('select * from strict')).toEqual([]);
+    expect(await db.transaction(() => Promise.resolve('free'))).toBe('free');
+  });
+});
+
+describe('batches on the wasm engine', () => {
+  it('prepare a statement repeated back to back once, with the results of one run each', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      db.exec('create table t (n integer, s text, b blob)');
+      const prepare = vi.spyOn(db, 'prepare');
+      const insert = 'insert into t (n, s, b) values (?, ?, ?)';
+      const select = 'select n, s from t where n >= ? order by n';
+      const results = runBatchOnWasmEngine(sqlite3, db, [
+        { sql: insert, params: [1, 'one', null] },
+        { sql: insert, params: [2, null, new Uint8Array([7])] },
+        { sql: insert, params: [3, 'three', null] },
+        { sql: select, params: [2] },
+        { sql: select, params: [3] },
+        { sql: 'update t set s = ? where n = ?', params: ['TWO', 2] },
+      ]);
+      expect(prepare).toHaveBeenCalledTimes(2);
+      expect(results.map((r) => [r.changes, r.lastInsertRowid])).toEqual([
+        [1, 1],
+        [1, 2],
+        [1, 3],
+        [0, 3],
+        [0, 3],
+        [1, 3],
+      ]);
+      expect(results[3]?.rows).toEqual([
+        { n: 2, s: null },
+        { n: 3, s: 'three' },
+      ]);
+      expect(results[4]?.rows).toEqual([{ n: 3, s: 'three' }]);
+      expect(db.selectValue('select b from t where n = 2')).toEqual(new Uint8Array([7]));
+    } finally {
+      db.close();
+    }
+  });
+
+  it('stop at the first failure and leave no statement open; text of two statements runs whole', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      db.exec('create table t (n integer not null)');
+      const insert = 'insert into t (n) values (?)';
+      expect(() =>
+        runBatchOnWasmEngine(sqlite3, db, [
+          { sql: insert, params: [1] },
+          { sql: insert, params: [null] },
+          { sql: insert, params: [3] },
+        ]),
+      ).toThrow(/NOT NULL/);
+      expect(db.selectValues('select n from t')).toEqual([1]);
+      // A statement left unfinalized would keep the file from closing.
+      expect(sqlite3.capi.sqlite3_next_stmt(db, 0)).toBe(0);
+
+      const two = 'insert into t (n) values (10); insert into t (n) values (20)';
+      runBatchOnWasmEngine(sqlite3, db, [
+        { sql: two, params: [] },
+        { sql: two, params: [] },
+      ]);
+      expect(db.selectValues('select n from t order by rowid')).toEqual([1, 10, 20, 10, 20]);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -175,6 +175,21 @@ function connectionOver(engine: SqlDriver) {
       const result = await engine.run(statement, (values ?? []) as SqlValue[]);
       return { changes: { changes: result.changes, lastId: result.lastInsertRowid } };
     },
+    // A set whose values are rows runs its statement once per row, as the plugin does.
+    executeSet: async (set, transaction?: boolean) => {
+      calls.push(`executeSet(transaction=${String(transaction)})`);
+      let changes = 0;
+      let lastId = 0;
+      for (const { statement = '', values = [] } of set) {
+        const rows = (Array.isArray(values[0]) ? values : [values]) as SqlValue[][];
+        for (const row of rows) {
+          const result = await engine.run(statement, row);
+          changes += result.changes;
+          lastId = result.lastInsertRowid;
+        }
+      }
+      return { changes: { changes, lastId } };
+    },
   };
   return { connection, calls };
 }
@@ -214,6 +229,66 @@ describe('SQLite on phones', () => {
     expect(
       calls.filter((c) => c.startsWith('run(')).every((c) => c === 'run(transaction=false)'),
     ).toBe(true);
+  });
+
+  it('hands the inserts of a batch to the plugin in one call, where it can write their values out', async () => {
+    const { connection, calls } = await engineBackedConnection();
+    const database = new Database(new NativeDriver(connection));
+    await createSchema(database);
+    const incoming = 'insert into channels (id, name, link, pictureLink) values (?,?,?,?)';
+    calls.length = 0;
+    expect(
+      await database.insertAll(incoming, [
+        [1, "Ilvi's", 'UC1', null],
+        [2, 'Two', 'UC2', 'https://p/2.png'],
+        [3, 'Three', 'UC3', null],
+      ]),
+    ).toEqual([1, 2, 3]);
+    expect(calls).toEqual([
+      'beginTransaction',
+      'executeSet(transaction=false)',
+      'commitTransaction',
+    ]);
+    expect(await database.query('select id, name, pictureLink from channels')).toEqual([
+      { id: 1, name: "Ilvi's", pictureLink: null },
+      { id: 2, name: 'Two', pictureLink: 'https://p/2.png' },
+      { id: 3, name: 'Three', pictureLink: null },
+    ]);
+
+    // An insert written otherwise than the plugin looks for goes one by one.
+    calls.length = 0;
+    await database.insertAll('insert into favoriteVideos (videoId,videoTitle) values(?,?)', [
+      ['a', 'A'],
+      ['b', 'B'],
+    ]);
+    expect(calls.filter((c) => c.startsWith('executeSet'))).toEqual([]);
+    expect(calls.filter((c) => c.startsWith('run('))).toHaveLength(2);
+    expect(await database.query('select videoId, videoTitle from favoriteVideos')).toEqual([
+      { videoId: 'a', videoTitle: 'A' },
+      { videoId: 'b', videoTitle: 'B' },
+    ]);
+  });
+
+  it('runs an insert after its update only where the update changed nothing', async () => {
+    const { connection, calls } = await engineBackedConnection();
+    const database = new Database(new NativeDriver(connection));
+    await createSchema(database);
+    const update = 'update watchedVideos set reachedSecond = ? where videoId = ?';
+    const insert = 'insert into watchedVideos (videoId,reachedSecond) values (?,?)';
+    calls.length = 0;
+    await database.update(update, [4, 'v'], { sql: insert, params: ['v', 4] });
+    expect(calls).toEqual([
+      'run(transaction=false)',
+      'beginTransaction',
+      'run(transaction=false)',
+      'commitTransaction',
+    ]);
+    calls.length = 0;
+    await database.update(update, [8, 'v'], { sql: insert, params: ['v', 8] });
+    expect(calls).toEqual(['run(transaction=false)']);
+    expect(await database.query('select videoId, reachedSecond from watchedVideos')).toEqual([
+      { videoId: 'v', reachedSecond: 8 },
+    ]);
   });
 });
 

@@ -1,4 +1,8 @@
-import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  PreparedStatement,
+  Database as WasmDatabase,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 
 /** A value bound to a placeholder or read from a column. */
 export type SqlValue = number | string | null | bigint | Uint8Array;
@@ -15,6 +19,11 @@ export interface RunResult {
 export interface SqlStatement {
   sql: string;
   params: readonly SqlValue[];
+  /**
+   * The index of an earlier statement of the same batch: when that one changed a row, this one is
+   * skipped (its result is empty). An insert can so follow its update in one round trip.
+   */
+  unlessChangedBy?: number;
 }
 
 /** The engine underneath: the worker on web, the native plugin on phones, in-process in tests. */
@@ -36,6 +45,8 @@ export interface SqlExecutor {
   delete(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** One insert per parameter list, in order, in one round trip; resolves to the new rowids. */
   insertAll(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number[]>;
+  /** The statements in order, in one round trip; the first failure stops them and fails the call. */
+  runAll(statements: readonly SqlStatement[]): Promise<RunResult[]>;
 }
 
 export interface OpenOptions {
@@ -71,20 +82,46 @@ export class DatabaseInUseElsewhereError extends Error {
 }
 
 const begin: SqlStatement = { sql: 'BEGIN', params: [] };
+const commit: SqlStatement = { sql: 'COMMIT', params: [] };
 const noParams: readonly SqlValue[] = [];
 
 function statementsOf(sql: string, paramsList: readonly (readonly SqlValue[])[]): SqlStatement[] {
   return paramsList.map((params) => ({ sql, params }));
 }
 
-/** Runs jobs strictly one after another, in the order they were queued; a failed job does not stop the rest. */
+/**
+ * Runs jobs strictly one after another, in the order they were queued; a failed job does not stop
+ * the rest. A job pushed while none is queued starts at once, within the caller's own turn: a tap's
+ * write then reaches the engine before the redraw that the tap also caused.
+ */
 class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
+  private tail: Promise<void> = Promise.resolve();
+  private queued = 0;
 
   push<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job);
-    this.tail = result.catch(() => undefined);
+    const previous = this.tail;
+    const idle = this.queued === 0;
+    this.queued++;
+    let finished!: () => void;
+    // Set before the job starts, so that whatever the job itself queues waits for it.
+    this.tail = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    const result = idle ? startNow(job) : previous.then(job);
+    const settle = () => {
+      this.queued--;
+      finished();
+    };
+    result.then(settle, settle);
     return result;
+  }
+}
+
+function startNow<T>(job: () => Promise<T>): Promise<T> {
+  try {
+    return job();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
 
@@ -122,6 +159,11 @@ abstract class Executor implements SqlExecutor {
     if (paramsList.length === 0) return [];
     const results = await this.runStatements(statementsOf(sql, paramsList));
     return results.map((result) => result.lastInsertRowid);
+  }
+
+  async runAll(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    if (statements.length === 0) return [];
+    return this.runStatements(statements);
   }
 }
 
@@ -192,19 +234,40 @@ export class Database extends Executor {
     paramsList: readonly (readonly SqlValue[])[],
   ): Promise<number[]> {
     if (paramsList.length === 0) return [];
-    const results = await this.queue.push(async () => {
+    const results = await this.allOrNothing([begin, ...statementsOf(sql, paramsList), commit]);
+    return results.slice(1, -1).map((result) => result.lastInsertRowid);
+  }
+
+  /**
+   * With `otherwise`, an insert say, that statement runs where the update changed no row, in a
+   * transaction of its own; both go in one round trip. Resolves to the rows the update changed.
+   */
+  override async update(
+    sql: string,
+    params: readonly SqlValue[] = noParams,
+    otherwise?: SqlStatement,
+  ): Promise<number> {
+    if (otherwise === undefined) return super.update(sql, params);
+    const onlyIfUnchanged = { unlessChangedBy: 0 };
+    const [result] = await this.allOrNothing([
+      { sql, params },
+      { ...begin, ...onlyIfUnchanged },
+      { ...otherwise, ...onlyIfUnchanged },
+      { ...commit, ...onlyIfUnchanged },
+    ]);
+    return result?.changes ?? 0;
+  }
+
+  /** One round trip that BEGINs a transaction of its own: a failure rolls it back. */
+  private allOrNothing(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return this.queue.push(async () => {
       try {
-        return await this.driver.runBatch([
-          begin,
-          ...statementsOf(sql, paramsList),
-          { sql: 'COMMIT', params: noParams },
-        ]);
+        return await this.driver.runBatch(statements);
       } catch (error) {
         await this.driver.run('ROLLBACK', noParams).catch(() => undefined);
         throw error;
       }
     });
-    return results.slice(1, -1).map((result) => result.lastInsertRowid);
   }
 
   /** BEGIN … COMMIT around the action; when the action fails, ROLLBACK and fail with its error. */
@@ -295,6 +358,21 @@ export function forgetOpened(fileName: string): void {
   opened.delete(fileName);
 }
 
+/** What the connection has changed so far, to tell what one statement changed. */
+function changesSince(
+  sqlite3: Sqlite3Static,
+  db: WasmDatabase,
+  totalBefore: bigint,
+  rows: Row[],
+): RunResult {
+  const changed = db.changes(true, true) !== totalBefore;
+  return {
+    rows,
+    changes: changed ? db.changes() : 0,
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
 /**
  * Runs one statement on the wasm engine's connection (shared by the web worker and the Node test
  * driver). Rows become plain objects. `changes` counts only what this statement changed: SQLite
@@ -314,10 +392,65 @@ export function runOnWasmEngine(
     // Blobs come back as Uint8Array, the only byte type the engine returns.
     callback: (row) => void rows.push({ ...row } as Row),
   });
-  const changed = db.changes(true, true) !== totalBefore;
-  return {
-    rows,
-    changes: changed ? db.changes() : 0,
-    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-  };
+  return changesSince(sqlite3, db, totalBefore, rows);
+}
+
+/** The same as `runOnWasmEngine`, on a statement prepared already; it is left reset for the next. */
+function runPrepared(
+  sqlite3: Sqlite3Static,
+  db: WasmDatabase,
+  prepared: PreparedStatement,
+  params: readonly SqlValue[],
+): RunResult {
+  const totalBefore = db.changes(true, true);
+  const rows: Row[] = [];
+  try {
+    if (params.length > 0 && prepared.parameterCount > 0) prepared.bind([...params]);
+    while (prepared.step()) rows.push({ ...prepared.get({}) } as Row);
+  } finally {
+    prepared.reset(true);
+  }
+  return changesSince(sqlite3, db, totalBefore, rows);
+}
+
+/** Text that holds a single statement: no semicolon but trailing ones. */
+function isSingleStatement(sql: string): boolean {
+  return !sql.replace(/[\s;]+$/, '').includes(';');
+}
+
+/**
+ * Runs a batch in order on the wasm engine's connection; the first failure stops it. A statement
+ * repeated back to back (the inserts of `insertAll`) is prepared once for all its runs.
+ */
+export function runBatchOnWasmEngine(
+  sqlite3: Sqlite3Static,
+  db: WasmDatabase,
+  statements: readonly SqlStatement[],
+): RunResult[] {
+  const results: RunResult[] = [];
+  let prepared: { sql: string; statement: PreparedStatement } | undefined;
+  try {
+    for (const [index, statement] of statements.entries()) {
+      const { sql, params, unlessChangedBy } = statement;
+      if (unlessChangedBy !== undefined && (results[unlessChangedBy]?.changes ?? 0) > 0) {
+        results.push({ rows: [], changes: 0, lastInsertRowid: 0 });
+        continue;
+      }
+      if (prepared !== undefined && prepared.sql !== sql) {
+        prepared.statement.finalize();
+        prepared = undefined;
+      }
+      if (prepared === undefined && statements[index + 1]?.sql === sql && isSingleStatement(sql)) {
+        prepared = { sql, statement: db.prepare(sql) };
+      }
+      results.push(
+        prepared === undefined
+          ? runOnWasmEngine(sqlite3, db, statement)
+          : runPrepared(sqlite3, db, prepared.statement, params),
+      );
+    }
+  } finally {
+    prepared?.statement.finalize();
+  }
+  return results;
 }

@@ -44,8 +44,33 @@ function yieldsRows(sql: string, word: string): boolean {
  */
 export type NativeConnection = Pick<
   SQLiteDBConnection,
-  'beginTransaction' | 'commitTransaction' | 'rollbackTransaction' | 'query' | 'run'
+  'beginTransaction' | 'commitTransaction' | 'rollbackTransaction' | 'query' | 'run' | 'executeSet'
 >;
+
+/**
+ * An insert of one row of bound values, written as the plugin recognises it when it is handed
+ * many rows at once ("VALUES (?,?)"): it then makes one statement of them all.
+ */
+const oneRowInsert = /^\s*insert\s+into\s[^;]*\bvalues \(\?(?:,\s*\?\s*)*\)\s*;?\s*$/i;
+
+/** Values the plugin writes out itself in a statement of many rows: no bytes, no NaN. */
+function writableValue(value: SqlValue): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' || value === null;
+}
+
+/** How many statements from `start` on are the same one-row insert, run unconditionally. */
+function repeatedInsertsFrom(statements: readonly SqlStatement[], start: number): number {
+  const first = statements[start];
+  if (first === undefined || !oneRowInsert.test(first.sql)) return 0;
+  let count = 0;
+  for (const statement of statements.slice(start)) {
+    if (statement.sql !== first.sql || statement.unlessChangedBy !== undefined) break;
+    if (!statement.params.every(writableValue)) break;
+    count++;
+  }
+  return count;
+}
 
 export class NativeDriver implements SqlDriver {
   private readonly connection: NativeConnection;
@@ -82,9 +107,38 @@ export class NativeDriver implements SqlDriver {
     };
   }
 
+  /**
+   * In order; the first failure stops the batch. Inserts repeated back to back (those of
+   * `insertAll`) cross the bridge in one call, as one statement of many rows.
+   */
   async runBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     const results: RunResult[] = [];
-    for (const { sql, params } of statements) results.push(await this.run(sql, params));
+    while (results.length < statements.length) {
+      const index = results.length;
+      const statement = statements[index];
+      if (statement === undefined) break;
+      const { sql, params, unlessChangedBy } = statement;
+      if (unlessChangedBy !== undefined && (results[unlessChangedBy]?.changes ?? 0) > 0) {
+        results.push(noRows);
+        continue;
+      }
+      const repeated = repeatedInsertsFrom(statements, index);
+      if (repeated < 2) {
+        results.push(await this.run(sql, params));
+        continue;
+      }
+      const rows = statements.slice(index, index + repeated).map((s) => s.params.map(bridgeValue));
+      const { changes } = await this.connection.executeSet(
+        [{ statement: sql, values: rows }],
+        false,
+        'no',
+      );
+      // The rows of one insert take rowids one after another, the last one reported.
+      const lastId = changes?.lastId ?? 0;
+      for (let row = 0; row < repeated; row++) {
+        results.push({ rows: [], changes: 1, lastInsertRowid: lastId - (repeated - 1 - row) });
+      }
+    }
     return results;
   }
 }

@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { purgePictureCache } from '../picture_cache';
-import { runOnWasmEngine, type RunResult, type SqlStatement } from './database';
+import { runBatchOnWasmEngine, type RunResult, type SqlStatement } from './database';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './web_driver';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -151,13 +151,34 @@ function poolPath(fileName: string): string {
 async function open(fileName: string): Promise<void> {
   if (databases.has(fileName)) return;
   const util = await claimPool();
-  databases.set(fileName, new util.OpfsSAHPoolDb(poolPath(fileName)));
+  const db = new util.OpfsSAHPoolDb(poolPath(fileName));
+  databases.set(fileName, db);
+  keepJournal(db);
 }
 
 /**
- * Keeps a damaged file, and its journal if it left one, outside the pool, in the root of the
- * origin private file system, under a name of its own; then the pool forgets them. Nothing is
- * forgotten before every copy is written.
+ * The journal stays in the pool between transactions, its header cleared at each commit, so that
+ * the pool need not take a file for it and give it back at every commit. A damaged file may refuse
+ * the setting; the check after the open finds the damage, and the file keeps the default meanwhile.
+ */
+function keepJournal(db: WasmDatabase): void {
+  try {
+    db.exec('PRAGMA journal_mode=PERSIST');
+  } catch {
+    // The check that follows the open tells what is wrong with the file.
+  }
+}
+
+/** A journal whose header was cleared at a commit holds nothing to roll back. */
+function holdsNothing(bytes: Uint8Array): boolean {
+  return bytes.subarray(0, journalHeaderSize).every((byte) => byte === 0);
+}
+const journalHeaderSize = 28;
+
+/**
+ * Keeps a damaged file, and its journal if it left one to roll back, outside the pool, in the root
+ * of the origin private file system, under a name of its own; then the pool forgets them. Nothing
+ * is forgotten before every copy is written.
  */
 async function setAside(fileName: string): Promise<string> {
   const util = await claimPool();
@@ -172,6 +193,7 @@ async function setAside(fileName: string): Promise<string> {
   const files = util.getFileNames().filter((name) => name === path || name.startsWith(`${path}-`));
   for (const name of files) {
     const bytes = util.exportFile(name);
+    if (name !== path && holdsNothing(bytes)) continue;
     const copy = await root.getFileHandle(keptAs + name.slice(path.length), { create: true });
     const access = await copy.createSyncAccessHandle();
     try {
@@ -195,7 +217,7 @@ async function runBatch(
   const db = databases.get(fileName);
   if (db === undefined) throw new Error(`${fileName} is not open`);
   const sqlite3 = await engine;
-  return statements.map((statement) => runOnWasmEngine(sqlite3, db, statement));
+  return runBatchOnWasmEngine(sqlite3, db, statements);
 }
 
 function failureOf(error: unknown): WorkerFailure {
