@@ -2,6 +2,8 @@
 // settings: the Content-Security-Policy of the app's page, and the origins the iOS player host
 // page takes orders from.
 
+import { createHash } from 'node:crypto';
+
 /** The build-time settings the policies are made from, as Vite's env holds them. */
 export interface PolicySettings {
   VITE_SERVER_BASE?: string;
@@ -29,9 +31,13 @@ function originsOf(addresses: readonly (string | undefined)[]): string[] {
 /**
  * The app's page: its own scripts and workers, the engine's wasm, the IFrame API and its frames,
  * pictures from any https host, and requests only to its own origin, the maker's server and the
- * Data API. Ionic sets inline styles and style elements of its own.
+ * Data API. Ionic sets inline styles and style elements of its own. `inlineScripts` are the page's
+ * own inline scripts, let through by their hashes and no other.
  */
-export function appContentSecurityPolicy(settings: PolicySettings): string {
+export function appContentSecurityPolicy(
+  settings: PolicySettings,
+  inlineScripts: readonly string[] = [],
+): string {
   const connect = originsOf([
     settings.VITE_SERVER_BASE,
     settings.VITE_DATA_API_BASE === undefined || settings.VITE_DATA_API_BASE === ''
@@ -41,7 +47,7 @@ export function appContentSecurityPolicy(settings: PolicySettings): string {
   const frames = originsOf([youtube, settings.VITE_PLAYER_HOST_PAGE]);
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval' ${youtube}`,
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScripts.map(scriptHash), youtube].join(' '),
     `frame-src ${frames.join(' ')}`,
     "img-src 'self' https: data:",
     "style-src 'self' 'unsafe-inline'",
@@ -49,6 +55,10 @@ export function appContentSecurityPolicy(settings: PolicySettings): string {
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
+}
+
+function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 
 /** The origins of the app's own pages, which alone may drive the player host page. */

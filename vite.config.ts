@@ -28,6 +28,12 @@ function ionicComponentsSideEffectFree(): Plugin {
 
 const policyMeta =
   /<meta http-equiv="Content-Security-Policy" content="__CONTENT_SECURITY_POLICY__"\s*\/?>/;
+const databaseWorkerMeta = /<meta name="database-worker" content=""\s*\/?>/;
+
+/** The bodies of the page's inline classic scripts, as the browser hashes them. */
+function inlineClassicScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+}
 
 /**
  * The built pages get their policies from the build's settings: the app's page its
@@ -45,13 +51,27 @@ function contentPolicies(): Plugin {
       building = config.command === 'build';
       publicDir = config.publicDir;
     },
-    transformIndexHtml(html) {
-      if (!policyMeta.test(html)) throw new Error('index.html has no policy to fill in');
-      const policy = appContentSecurityPolicy(env);
-      return html.replace(
-        policyMeta,
-        building ? `<meta http-equiv="Content-Security-Policy" content="${policy}" />` : '',
-      );
+    transformIndexHtml: {
+      // After the bundle is written, which names the database worker's script.
+      order: 'post',
+      handler(html, context) {
+        if (!policyMeta.test(html)) throw new Error('index.html has no policy to fill in');
+        if (!databaseWorkerMeta.test(html)) throw new Error('index.html names no database worker');
+        const worker = Object.keys(context.bundle ?? {}).find((name) =>
+          /^assets\/sqlite_worker-[\w-]+\.js$/.test(name),
+        );
+        if (building && worker === undefined) throw new Error('The build has no database worker');
+        const policy = appContentSecurityPolicy(env, inlineClassicScripts(html));
+        return html
+          .replace(
+            databaseWorkerMeta,
+            `<meta name="database-worker" content="${worker === undefined ? '' : `/${worker}`}" />`,
+          )
+          .replace(
+            policyMeta,
+            building ? `<meta http-equiv="Content-Security-Policy" content="${policy}" />` : '',
+          );
+      },
     },
     generateBundle() {
       const page = readFileSync(join(publicDir, 'player_host.html'), 'utf8');

@@ -57,7 +57,7 @@ export function openAppDatabaseOver(drivers: SqliteDrivers): Promise<Database> {
   const openDriver = async (fileName: string) => {
     const checked = await openChecked(drivers, fileName);
     if (checked.setAsideAs !== null) setAsideAs = checked.setAsideAs;
-    return checked.driver;
+    return { driver: checked.driver, userVersion: checked.userVersion };
   };
   return openOnce(databaseFileName, openDriver, {
     version: databaseVersion,

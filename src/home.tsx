@@ -123,6 +123,27 @@ class BlockFiller {
   }
 }
 
+/** The grid's first read where start-up began it, with the handle it was read from. */
+let readAhead: { database: Database; rows: Promise<ChannelRow[]> } | undefined;
+
+/**
+ * Starts the grid's first read at once, for start-up to call once the database is open: the rows
+ * then come while the first frame is being prepared, and the grid is drawn in the frame after it.
+ */
+export function readGridAhead(): void {
+  const rows = readChannels();
+  // The grid's read reports a failure; one that no grid takes up is of no matter.
+  rows.catch(() => undefined);
+  readAhead = { database: appDatabase(), rows };
+}
+
+/** The read start-up began, taken once; none when it was made on another handle. */
+function takeReadAhead(): Promise<ChannelRow[]> | undefined {
+  const ahead = readAhead;
+  readAhead = undefined;
+  return ahead?.database === appDatabase() ? ahead.rows : undefined;
+}
+
 /** Lets the home screen reach its grid's state. */
 export class GridKey {
   currentState: GridState | undefined;
@@ -143,7 +164,7 @@ export class GridState extends State<{ gridKey: GridKey }> {
   private listRead = false;
 
   async getList(): Promise<void> {
-    const rows = await readChannels();
+    const rows = await (takeReadAhead() ?? readChannels());
     // The list and the redraw change together, so a redraw never sees a mix.
     list = rows;
     const later = this.listRead;

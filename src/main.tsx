@@ -6,7 +6,7 @@ import { openAppDatabase, takeSetAsideDatabase } from './app_database';
 import { appName, packageName } from './app_settings';
 import { appColor } from './c';
 import { config } from './config';
-import { lastChannelsFitchKey, MyHomePage } from './home';
+import { lastChannelsFitchKey, MyHomePage, readGridAhead } from './home';
 import { MainDrawer } from './home_drawer';
 import { createCapacitorPlatform, installHardwareBack } from './platform/capacitor_platform';
 import type { LaunchScreen } from './platform/launch_screen';
@@ -249,6 +249,8 @@ export async function main(services?: PlatformServices): Promise<void> {
     launchScreenRelease?.hide();
     return;
   }
+  // The database is open: the grid's rows are read while the root view's first frame is made.
+  readGridAhead();
   startCrashReporter({
     root: <MyApp />,
     ...options,

@@ -14,7 +14,7 @@ import {
 } from './back_button';
 import { capacitorDevice, type OperatingSystem } from './device';
 import { webHttpClient } from './http';
-import { capacitorLaunchScreen, noLaunchScreen } from './launch_screen';
+import { capacitorLaunchScreen, createPageLaunchScreen } from './launch_screen';
 import { createDocumentLifecycle } from './lifecycle';
 import { createMailtoComposer, createNativeMailComposer } from './mail';
 import { createNativeHttpClient } from './native_http';
@@ -68,7 +68,7 @@ export function createCapacitorPlatform(settings: PlatformSettings): PlatformSer
     ads: ads(os, settings.adMode),
     sqlite: sqliteDrivers(native),
     appExit: os === 'android' ? (App satisfies AppBackBridge) : noAppExit,
-    launchScreen: native ? capacitorLaunchScreen : noLaunchScreen,
+    launchScreen: native ? capacitorLaunchScreen : createPageLaunchScreen(document),
   };
 }
 

@@ -19,9 +19,16 @@ export function createNativeLaunchScreen(plugin: SplashScreenBridge): LaunchScre
 
 export const capacitorLaunchScreen = createNativeLaunchScreen(SplashScreen);
 
-/** The web has no system launch screen: the page paints its own. */
-export const noLaunchScreen = {
-  async hide() {
-    // Nothing to take away.
-  },
-} satisfies LaunchScreen;
+/** The element of index.html that paints the web's launch screen, and its brightness mark. */
+export const launchScreenElementId = 'launch-screen';
+export const launchBrightnessAttribute = 'data-launch';
+
+/** On the web the page paints its own launch screen before any module runs; hiding removes it. */
+export function createPageLaunchScreen(doc: Document): LaunchScreen {
+  return {
+    async hide() {
+      doc.getElementById(launchScreenElementId)?.remove();
+      doc.documentElement.removeAttribute(launchBrightnessAttribute);
+    },
+  };
+}

@@ -79,6 +79,89 @@ test('with "isDark" stored the app first draws light, then dark', async ({ page 
   expect(seen).toEqual(['light', 'dark']);
 });
 
+test.describe('the launch screen', () => {
+  for (const [stored, brightness, background] of [
+    ['true', 'dark', 'rgb(18, 18, 18)'],
+    [null, 'light', 'rgb(255, 255, 255)'],
+  ] as const) {
+    test(`with "isDark" ${stored ?? 'absent'} it is the first paint, drawn ${background}, and goes before the grid shows`, async ({
+      page,
+    }) => {
+      await page.addInitScript((isDark) => {
+        if (isDark !== null) localStorage.setItem('CapacitorStorage.isDark', isDark);
+        // What the page showed when the launch screen went: the brightness the app had settled on.
+        let seen = false;
+        new MutationObserver((_, observer) => {
+          const shown = document.getElementById('launch-screen') !== null;
+          seen ||= shown;
+          if (!seen || shown) return;
+          observer.disconnect();
+          // The first background drawn under the screen's middle, the page's own white at last.
+          let under = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+          let drawn = 'rgb(255, 255, 255)';
+          for (; under !== null; under = under.parentElement) {
+            const color = getComputedStyle(under).backgroundColor;
+            if (color !== 'rgba(0, 0, 0, 0)') {
+              drawn = color;
+              break;
+            }
+          }
+          Object.defineProperty(window, '__goneOver', {
+            value: { brightness: document.documentElement.dataset.brightness, drawn },
+          });
+        }).observe(document, { childList: true, subtree: true });
+      }, stored);
+      // No script of the app runs until the test lets it.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/assets/*.js', async (route) => {
+        await released;
+        await route.fallback();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const launch = page.locator('#launch-screen');
+      await expect(launch).toHaveText('Vorella');
+      // The page has painted something, and all it could paint is the launch screen.
+      await expect
+        .poll(() =>
+          page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
+        )
+        .toBe(1);
+      const drawn = await page.evaluate(() => {
+        const screen = document.getElementById('launch-screen');
+        const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        const style = screen === null ? null : getComputedStyle(screen);
+        const box = screen?.getBoundingClientRect();
+        return {
+          background: style?.backgroundColor,
+          color: style?.color,
+          coversScreen: box?.width === innerWidth && box.height === innerHeight,
+          onTop: screen !== null && screen.contains(top),
+          rootEmpty: document.getElementById('root')?.childElementCount === 0,
+        };
+      });
+      expect(drawn).toEqual({
+        background,
+        color: 'rgb(203, 40, 18)',
+        coversScreen: true,
+        onTop: true,
+        rootEmpty: true,
+      });
+
+      release();
+      await expect(new ChannelGrid(page).cells).toHaveCount(6);
+      await expect(launch).toHaveCount(0);
+      await expect(page.locator('html')).not.toHaveAttribute('data-launch');
+      // It went over the stored brightness, never over a light frame of a dark theme.
+      expect(
+        await page.evaluate(() => (window as unknown as { __goneOver: unknown }).__goneOver),
+      ).toEqual({ brightness, drawn: background });
+    });
+  }
+});
+
 test('without "isDark" the app stays light', async ({ page }) => {
   await page.goto('/');
   await expect(homeTitle(page)).toBeVisible();

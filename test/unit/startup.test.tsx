@@ -1,12 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { forgetAppDatabase } from '../../src/app_database';
+import {
+  createSchema,
+  databaseFileName,
+  databaseVersion,
+  forgetAppDatabase,
+} from '../../src/app_database';
 import { config } from '../../src/config';
 import { createDocumentLifecycle } from '../../src/platform/lifecycle';
 import type { LifecycleState } from '../../src/platform/lifecycle';
-import { startServices } from '../../src/main';
+import { main, startServices } from '../../src/main';
+import { Database } from '../../src/platform/sqlite/database';
 import mainStyles from '../../src/main.module.css';
-import { installFakePlatform, type FakePlatform } from '../fakes/fake_platform';
+import { httpReply, installFakePlatform, type FakePlatform } from '../fakes/fake_platform';
+import { openNodeSqliteDriver } from '../support/node_sqlite_driver';
 import { settle } from '../support/app';
 
 describe('start-up up to the root view', () => {
@@ -69,6 +76,50 @@ describe('start-up up to the root view', () => {
     expect(root?.className).toBe(mainStyles.startupFailure);
     expect(root?.textContent).toBe('Vorella could not open its database (disk I/O error).');
     expect(fakes.ads.initialized).toHaveLength(2);
+  });
+});
+
+describe("the grid's first read", () => {
+  it('goes to the database before the root view draws, and the grid shows what it read', async () => {
+    const fakes = installFakePlatform();
+    forgetAppDatabase();
+    document.body.innerHTML = '<div id="root"></div><div id="dialogs"></div>';
+    Object.assign(config, { serverBase: 'https://maker.test/api/' });
+    // A sync that brings nothing new: the grid reads the table only at its start.
+    fakes.http.answer('https://maker.test/api/', async () =>
+      httpReply(200, '[]', { 'Content-Type': 'application/json' }),
+    );
+    const file = await openNodeSqliteDriver();
+    const db = new Database(file);
+    await createSchema(db);
+    await db.execute(`PRAGMA user_version = ${databaseVersion}`);
+    await db.execute("insert into channels (id, name, link) values (1, 'Ilvi', 'UC1')");
+    fakes.sqlite.putFile(databaseFileName, file.bytes());
+    // How much of the root view was drawn when each read of the channels went out.
+    const drawnAtRead: number[] = [];
+    const open = fakes.sqlite.open.bind(fakes.sqlite);
+    fakes.sqlite.open = async (name) => {
+      const driver = await open(name);
+      const runBatch = driver.runBatch.bind(driver);
+      driver.runBatch = (statements) => {
+        for (const { sql } of statements) {
+          if (sql === 'select * from channels') {
+            drawnAtRead.push(document.getElementById('root')?.childElementCount ?? -1);
+          }
+        }
+        return runBatch(statements);
+      };
+      return driver;
+    };
+
+    await main(fakes);
+    expect(drawnAtRead).toEqual([0]);
+    await expect
+      .poll(() => document.querySelectorAll('[data-testid="channel-cell"]').length)
+      .toBe(1);
+    await expect.poll(() => fakes.http.requests.length).toBe(1);
+    await settle();
+    expect(drawnAtRead).toEqual([0]);
   });
 });
 

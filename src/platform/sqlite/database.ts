@@ -296,13 +296,20 @@ export class Database extends Executor {
  * Opens the database over the driver. Reading the user version, the create or upgrade step and
  * recording the new version form one transaction: a failing step leaves the file as it was. A file
  * already at (or beyond, written by a newer build) the version runs no step and keeps its version.
+ * `userVersion` is the file's version where the driver's open already read it: a file found at the
+ * version then costs no further round trip.
  */
-export async function openDatabase(driver: SqlDriver, options: OpenOptions): Promise<Database> {
+export async function openDatabase(
+  driver: SqlDriver,
+  options: OpenOptions,
+  userVersion: number | null = null,
+): Promise<Database> {
   const { version } = options;
   if (!Number.isSafeInteger(version) || version < 1) {
     throw new RangeError(`Invalid database version: ${String(version)}`);
   }
   const db = new Database(driver);
+  if (userVersion !== null && userVersion >= version) return db;
   await db.transaction(async (txn) => {
     const [row] = await txn.query('PRAGMA user_version');
     const current = Number(row?.['user_version'] ?? 0);
@@ -316,18 +323,29 @@ export async function openDatabase(driver: SqlDriver, options: OpenOptions): Pro
 
 const opened = new Map<string, Promise<Database>>();
 
+/** A driver's open, with the file's user version where the open read it. */
+export interface OpenedDriver {
+  driver: SqlDriver;
+  userVersion: number | null;
+}
+
 /**
  * Opens the file once per run: later calls, also those made while the first is still opening,
  * get the same handle and run no step. A failed open is forgotten, so the next call tries again.
  */
 export function openOnce(
   fileName: string,
-  openDriver: (fileName: string) => Promise<SqlDriver>,
+  openDriver: (fileName: string) => Promise<SqlDriver | OpenedDriver>,
   options: OpenOptions,
 ): Promise<Database> {
   const known = opened.get(fileName);
   if (known !== undefined) return known;
-  const opening = (async () => openDatabase(await openDriver(fileName), options))();
+  const opening = (async () => {
+    const driven = await openDriver(fileName);
+    return 'driver' in driven
+      ? openDatabase(driven.driver, options, driven.userVersion)
+      : openDatabase(driven, options);
+  })();
   opened.set(fileName, opening);
   opening.catch(() => {
     if (opened.get(fileName) === opening) opened.delete(fileName);

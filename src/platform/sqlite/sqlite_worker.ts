@@ -237,7 +237,11 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
   try {
     if (request.type === 'open') {
       await open(request.fileName);
-      return { id: request.id, ok: true, results: [] };
+      return {
+        id: request.id,
+        ok: true,
+        results: await runBatch(request.fileName, request.statements),
+      };
     }
     if (request.type === 'setAside') {
       return { id: request.id, ok: true, results: [], keptAs: await setAside(request.fileName) };

@@ -11,9 +11,9 @@ import {
 } from './database';
 import type { SqliteDrivers } from './drivers';
 
-/** What the page asks the worker. */
+/** What the page asks the worker; an open runs its statements right after, in the same trip. */
 export type WorkerRequest =
-  | { id: number; type: 'open'; fileName: string }
+  | { id: number; type: 'open'; fileName: string; statements: readonly SqlStatement[] }
   | { id: number; type: 'batch'; fileName: string; statements: readonly SqlStatement[] }
   | { id: number; type: 'setAside'; fileName: string };
 
@@ -59,7 +59,7 @@ interface Pending {
 }
 
 type RequestBody =
-  | { type: 'open'; fileName: string }
+  | { type: 'open'; fileName: string; statements: readonly SqlStatement[] }
   | { type: 'batch'; fileName: string; statements: readonly SqlStatement[] }
   | { type: 'setAside'; fileName: string };
 
@@ -72,6 +72,24 @@ function workerFailureText(event: Event): string {
   return 'its worker script could not be loaded';
 }
 
+/**
+ * The worker index.html starts while the page is still being read, before any module has run:
+ * the browser starts a worker only between the page's tasks, and the app's first module run is a
+ * long one. It holds a load failure that came before anyone listened.
+ */
+export interface EarlyDatabaseWorker {
+  worker: Worker;
+  failure: Event | null;
+}
+
+/** The worker index.html started, taken once: a worker given up is never taken again. */
+function takeEarlyWorker(): EarlyDatabaseWorker | undefined {
+  const holder = globalThis as { earlyDatabaseWorker?: EarlyDatabaseWorker };
+  const early = holder.earlyDatabaseWorker;
+  delete holder.earlyDatabaseWorker;
+  return early;
+}
+
 /** The worker and the requests waiting for its answers. */
 class Engine {
   private readonly worker: Worker;
@@ -79,9 +97,11 @@ class Engine {
   private nextId = 1;
   private failure: Error | undefined;
 
-  constructor() {
+  constructor(early = takeEarlyWorker()) {
     // Written out in full here: the build finds and bundles the worker by this very expression.
-    this.worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    this.worker =
+      early?.worker ??
+      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
@@ -91,14 +111,16 @@ class Engine {
       else waiting.reject(errorFrom(reply.failure));
     });
     // Only a worker that failed to load gets here: it answers every request it receives.
-    this.worker.addEventListener('error', (event) => {
+    const failedToLoad = (event: Event) => {
       event.preventDefault();
       this.fail(
         new DatabaseUnavailableError(
           `The database engine failed to load: ${workerFailureText(event)}`,
         ),
       );
-    });
+    };
+    this.worker.addEventListener('error', failedToLoad);
+    if (early !== undefined && early.failure !== null) failedToLoad(early.failure);
     this.worker.addEventListener('messageerror', () => {
       this.fail(new DatabaseUnavailableError('The database engine sent an unreadable answer'));
     });
@@ -121,12 +143,12 @@ class Engine {
    * Opening waits for the engine to be fetched and compiled, a download like any other: past the
    * time limit the worker is given up, and this open and any later request fail.
    */
-  async open(fileName: string): Promise<void> {
+  async open(fileName: string, statements: readonly SqlStatement[]): Promise<RunResult[]> {
     const timer = setTimeout(() => {
       this.fail(new DatabaseEngineLateError(requestTimeLimitMs));
     }, requestTimeLimitMs);
     try {
-      await this.request({ type: 'open', fileName });
+      return (await this.request({ type: 'open', fileName, statements })).results;
     } finally {
       clearTimeout(timer);
     }
@@ -151,8 +173,9 @@ function currentEngine(): Engine {
 }
 
 /**
- * Starts the worker, which at once fetches and compiles the engine and claims its file pool. Call
- * it from the entry module before the UI bundle loads; opening later reuses the same worker.
+ * Starts the worker (or takes the one index.html started), which at once fetches and compiles the
+ * engine and claims its file pool. Call it from the entry module before the UI bundle loads;
+ * opening later reuses the same worker.
  */
 export function startWebSqliteEngine(): void {
   try {
@@ -163,13 +186,26 @@ export function startWebSqliteEngine(): void {
 }
 
 /**
- * Opens the file in the worker's pool of the origin private file system. Fails with
- * DatabaseInUseElsewhereError when another tab holds the pool, and with DatabaseUnavailableError
- * when the browser cannot keep files; it never falls back to memory.
+ * Opens the file in the worker's pool of the origin private file system and runs the statements
+ * on it, in one round trip. Fails with DatabaseInUseElsewhereError when another tab holds the
+ * pool, and with DatabaseUnavailableError when the browser cannot keep files; it never falls back
+ * to memory.
  */
-export async function openWebDriver(fileName: string): Promise<SqlDriver> {
+export async function openWebDriverAndRun(
+  fileName: string,
+  statements: readonly SqlStatement[],
+): Promise<{ driver: SqlDriver; results: RunResult[] }> {
   const opened = currentEngine();
-  await opened.open(fileName);
+  const results = await opened.open(fileName, statements);
+  return { driver: webDriverOver(opened, fileName), results };
+}
+
+/** Opens the file in the worker's pool, as `openWebDriverAndRun` does. */
+export async function openWebDriver(fileName: string): Promise<SqlDriver> {
+  return (await openWebDriverAndRun(fileName, [])).driver;
+}
+
+function webDriverOver(opened: Engine, fileName: string): SqlDriver {
   return {
     async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
       const { results } = await opened.request({
@@ -202,5 +238,6 @@ export async function setAsideWebFile(fileName: string): Promise<string> {
 /** The web's database files: in the worker's pool, damaged ones kept beside it. */
 export const webSqliteDrivers = {
   open: openWebDriver,
+  openAndRun: openWebDriverAndRun,
   setAside: setAsideWebFile,
 } satisfies SqliteDrivers;
