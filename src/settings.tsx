@@ -1,6 +1,6 @@
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { notifications, sunny } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { obtainPreferences } from './platform/registry';
 import type { Preferences } from './platform/preferences';
 import { noRouteState } from './routes';
@@ -210,7 +210,8 @@ function ChannelBlock(props: { start: number; rows: readonly ChannelRow[] }) {
   const [drawn, setDrawn] = useState<{ near: boolean; height?: number }>({
     near: !tellsNearness,
   });
-  useEffect(() => {
+  // Listening from the commit on: the browser tells the first nearness in the very next frame.
+  useLayoutEffect(() => {
     const block = blockRef.current;
     if (block === null || !tellsNearness) return;
     const onChange = (event: Event) => {
