@@ -131,7 +131,10 @@ async function firstVisit(
   return { profile, probe, maker, bench, grid: grid.paintedAt };
 }
 
-/** The start run; `full: false` stops after the warm start (for the warm-up). */
+/**
+ * The start run; `full: false` stops after the warm start (for the warm-up, and for the reference
+ * page, marked as the app is).
+ */
 export async function runStart(server: StaticServer, full = true): Promise<StartRun> {
   server.clearLog();
   const started = await firstVisit(server);

@@ -1,5 +1,6 @@
-// `npm run bench`: builds the app and the baseline page, serves both, runs each in Chromium with
-// the CPU slowed down 4x, a warm-up and five measured runs side by side, and prints the medians.
+// `npm run bench`: builds the app, the baseline page and the reference page, serves them, runs
+// each in Chromium with the CPU slowed down 4x, a warm-up and five measured runs side by side
+// (baseline, app, reference), and prints the medians.
 // Options: --runs N (measured runs, default 5), --no-build (use the last build), --app DIR (time
 // another build of the app, e.g. an older commit's, against the same baseline).
 
@@ -9,7 +10,14 @@ import { fileURLToPath } from 'node:url';
 import { runPages, runStart, type PagesRun, type StartRun } from './app_run.ts';
 import { runBaseline, type BaselineRun } from './baseline_run.ts';
 import { cpuSlowdown } from './browser.ts';
-import { appOutDir, baselineOutDir, buildApp, buildBaseline } from './build.ts';
+import {
+  appOutDir,
+  baselineOutDir,
+  buildApp,
+  buildBaseline,
+  buildReference,
+  referenceOutDir,
+} from './build.ts';
 import type { FirstScreenBytes } from './first_screen.ts';
 import { figure, formatLine, formatMissed, ratio, type Figure } from './figures.ts';
 import { serveStatic } from './static_server.ts';
@@ -42,7 +50,12 @@ const budgets = {
   scrollFramesOver50: 1,
 };
 
-function figures(app: StartRun[], pages: PagesRun[], baseline: BaselineRun[]): Figure[] {
+function figures(
+  app: StartRun[],
+  pages: PagesRun[],
+  baseline: BaselineRun[],
+  reference: StartRun[],
+): Figure[] {
   const of =
     (unit: string, scale = (value: number) => value) =>
     <T>(name: string, runs: T[], pick: (run: T) => number, budget?: number) =>
@@ -61,6 +74,8 @@ function figures(app: StartRun[], pages: PagesRun[], baseline: BaselineRun[]): F
   const coldBaseline = ms('cold_start_baseline', baseline, (r) => r.coldTitle);
   const warm = ms('warm_start', app, (r) => r.warmGrid);
   const warmBaseline = ms('warm_start_baseline', baseline, (r) => r.warmTitle);
+  const coldReference = ms('cold_start_reference', reference, (r) => r.coldGrid);
+  const warmReference = ms('warm_start_reference', reference, (r) => r.warmGrid);
   const coldLaunch = ms('cold_launch_screen', app, (r) => r.coldLaunchScreen);
   const warmLaunch = ms('warm_launch_screen', app, (r) => r.warmLaunchScreen);
   const js = kb('first_screen_js_gzip', app, (r) => r.firstScreen.js);
@@ -75,6 +90,12 @@ function figures(app: StartRun[], pages: PagesRun[], baseline: BaselineRun[]): F
     warm,
     warmBaseline,
     ratio('warm_start_ratio', warm, warmBaseline, budgets.warmStartRatio),
+    coldReference,
+    ratio('cold_start_reference_ratio', coldReference, coldBaseline),
+    ratio('cold_start_over_reference', cold, coldReference),
+    warmReference,
+    ratio('warm_start_reference_ratio', warmReference, warmBaseline),
+    ratio('warm_start_over_reference', warm, warmReference),
     coldLaunch,
     ratio('cold_launch_screen_ratio', coldLaunch, coldBaseline, budgets.launchScreenRatio),
     warmLaunch,
@@ -135,31 +156,39 @@ function chromiumVersion(): string {
 async function main(): Promise<void> {
   const started = Date.now();
   if (build) {
-    log('building the baseline page and the app…');
+    log('building the baseline page, the reference page and the app…');
     await buildBaseline();
+    await buildReference();
     if (otherApp === undefined) await buildApp();
   }
   const appServer = await serveStatic(otherApp ?? appOutDir);
   const baselineServer = await serveStatic(baselineOutDir);
+  const referenceServer = await serveStatic(referenceOutDir);
   const app: StartRun[] = [];
   const baseline: BaselineRun[] = [];
+  const reference: StartRun[] = [];
   let pages: PagesRun[];
   try {
-    // Side by side: each measured run of the app right after one of the baseline.
+    // Side by side: each measured run of the app right after one of the baseline, and one of the
+    // reference page right after it.
     for (let run = 0; run <= measuredRuns; run++) {
       const label = run === 0 ? 'warm-up' : `run ${run}/${measuredRuns}`;
       log(`${label}: baseline…`);
       const b = await runBaseline(baselineServer);
       log(`${label}: app…`);
       const a = await runStart(appServer, run > 0);
+      log(`${label}: reference…`);
+      const r = await runStart(referenceServer, false);
       log(
-        `${label}: cold ${a.coldGrid.toFixed(0)} / ${b.coldTitle.toFixed(0)} ms, warm ` +
-          `${a.warmGrid.toFixed(0)} / ${b.warmTitle.toFixed(0)} ms, launch screen ` +
+        `${label}: cold ${a.coldGrid.toFixed(0)} / ${b.coldTitle.toFixed(0)} ms ` +
+          `(reference ${r.coldGrid.toFixed(0)}), warm ${a.warmGrid.toFixed(0)} / ` +
+          `${b.warmTitle.toFixed(0)} ms (reference ${r.warmGrid.toFixed(0)}), launch screen ` +
           `${a.coldLaunchScreen.toFixed(0)} ms, sync ${a.sync1000.toFixed(0)} ms`,
       );
       if (run === 0) continue;
       app.push(a);
       baseline.push(b);
+      reference.push(r);
     }
     log(`${measuredRuns} runs of 50 pages…`);
     pages = await runPages(appServer, measuredRuns);
@@ -173,9 +202,10 @@ async function main(): Promise<void> {
   } finally {
     await appServer.close();
     await baselineServer.close();
+    await referenceServer.close();
   }
 
-  const all = figures(app, pages, baseline);
+  const all = figures(app, pages, baseline, reference);
   for (const f of all) process.stdout.write(`${formatLine(f)}\n`);
   const note = workerNote(app);
   if (note !== null) process.stdout.write(`${note}\n`);
@@ -199,6 +229,7 @@ async function main(): Promise<void> {
         firstScreenFiles: {
           app: lastApp?.firstScreen.files,
           baseline: lastBaseline?.firstScreen.files,
+          reference: reference.at(-1)?.firstScreen.files,
         },
       },
       null,
