@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { appDatabase, openAppDatabase } from './app_database';
 import { AdmobAdd, appColor, greyColor, toSQLDateTimeString } from './c';
@@ -286,7 +286,9 @@ const GridBlock = memo(
     const [drawn, setDrawn] = useState(drawnAtOnce);
     // The addresses of its pictures that failed: one state for the block, none per cell.
     const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
-    useEffect(() => {
+    // Listening from the commit on: the browser tells the first nearness in the next frame, which
+    // a passive effect may come after.
+    useLayoutEffect(() => {
       const block = blockRef.current;
       if (drawn || block === null) return;
       const draw = () => {

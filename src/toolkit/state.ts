@@ -60,9 +60,12 @@ export interface Mountable {
 export function useWidgetState<W, S extends State<W>>(create: () => S, widget: W): S {
   const [state] = useState(create);
   const [, forceRedraw] = useReducer((n: number) => n + 1, 0);
-  // Before any effect or handler of this commit runs, so initState and taps see the props drawn.
+  // Before any effect or handler of this commit runs, so initState and taps see the props drawn;
+  // mounted from the commit on, since passive effects may come only after the next frame, and a
+  // quick tap before then must not find its state gone.
   useLayoutEffect(() => {
     state.attach(widget, forceRedraw);
+    state.mount();
   });
   useEffect(() => {
     const pending = unmountTimers.get(state);

@@ -166,7 +166,8 @@ for (const wait of [40, 120, 170]) {
       await noteAnswers(own.context);
       await answerSync(own.context, jsonReply([]));
       const home = await openHome(own.context);
-      await expect.poll(() => home.grid.cells.count()).toBeGreaterThan(0);
+      // A start over 10,000 stored channels draws them all; on a loaded machine that takes a while.
+      await expect.poll(() => home.grid.cells.count(), { timeout: 20_000 }).toBeGreaterThan(0);
       await expect(home.grid.spinner()).toHaveCount(0, { timeout: 20_000 });
       const cells = await home.grid.cells.count();
       expect([sampleChannels.length, sampleChannels.length + big]).toContain(cells);
