@@ -27,9 +27,12 @@ export class ContactPage {
     const home = new HomePage(page);
     await home.open();
     await home.openMenu();
-    await new SideMenu(page).tap('Contact us');
+    const menu = new SideMenu(page);
+    await menu.tap('Contact us');
     const form = new ContactPage(page);
     await form.shown();
+    // Until the menu has closed it keeps the focus to itself: what is typed before then is lost.
+    await menu.expectClosed();
     return form;
   }
 
