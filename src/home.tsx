@@ -133,7 +133,7 @@ let readAhead: { database: Database; rows: Promise<ChannelRow[]> } | undefined;
 export function readGridAhead(): void {
   const rows = readChannels();
   // The grid's read reports a failure; one that no grid takes up is of no matter.
-  rows.catch(() => undefined);
+  ignoreFailure(rows);
   readAhead = { database: appDatabase(), rows };
 }
 

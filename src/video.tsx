@@ -21,7 +21,6 @@ import { orErrorDialog, shownAsError } from './post';
 import { videoPath, videoRouteStateOf, type VideoOpening } from './routes';
 import type { FavoriteValues } from './tables/favorites';
 import { readWatchedRowsOf, storeReachedSecond } from './tables/watched';
-import { reportError } from './toolkit/error_sink';
 import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
@@ -317,7 +316,7 @@ export class VideoState extends State<VideoOpening> {
     this.ended = atEnd;
     const stored = atEnd ? -1 : wholeSeconds(position);
     // The update and the insert it may need travel together, so two saves never both insert.
-    storeReachedSecond(this.videoId, stored).catch(reportError);
+    reportFailure(storeReachedSecond(this.videoId, stored));
   }
 
   /** A new interstitial, loaded and shown at once; its close ends the lifecycle observing. */
