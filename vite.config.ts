@@ -84,6 +84,39 @@ function contentPolicies(): Plugin {
   };
 }
 
+const launchScreenTag = /<div id="launch-screen"[^>]*>[^<]*<\/div>/;
+const stylesheetTag = /\s*<link rel="stylesheet"[^>]*>/g;
+const entryScriptTag = /(\s*)<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The built page draws its launch screen before the app's stylesheet and script hold it up: the
+ * stylesheet follows the launch screen in the body (the browser paints what comes before a
+ * stylesheet there), and the entry script closes the body, preloaded from the head. The app's
+ * module still runs only once the stylesheet has loaded, as before.
+ */
+function launchScreenFirst(): Plugin {
+  return {
+    name: 'launch-screen-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const launchScreen = launchScreenTag.exec(html)?.[0];
+        const entry = entryScriptTag.exec(html);
+        if (launchScreen === undefined) throw new Error('index.html has no launch screen');
+        if (entry === null) throw new Error('The built page has no entry script');
+        const [entryScript, indent = '', entrySource = ''] = entry;
+        const stylesheets = html.match(stylesheetTag) ?? [];
+        // Still fetched from the head on, while the launch screen is drawn.
+        const preload = `${indent}<link rel="modulepreload" crossorigin href="${entrySource}">`;
+        let page = html.replace(entryScript, () => preload).replace(stylesheetTag, '');
+        page = page.replace(launchScreen, () => launchScreen + stylesheets.join(''));
+        return page.replace('</body>', () => `${entryScript.trim()}\n  </body>`);
+      },
+    },
+  };
+}
+
 /**
  * A picture is asked for with CORS, so that its answer can be measured and kept; a host that does
  * not allow it gets the page's own request, whose opaque answer is shown but not kept (the storage
@@ -158,6 +191,7 @@ export default defineConfig({
     react(),
     ionicComponentsSideEffectFree(),
     contentPolicies(),
+    launchScreenFirst(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

@@ -111,12 +111,13 @@ test.describe('the launch screen', () => {
           });
         }).observe(document, { childList: true, subtree: true });
       }, stored);
-      // No script of the app runs until the test lets it.
+      // No script of the app runs, and its stylesheet does not arrive, until the test lets them:
+      // the launch screen is drawn without either.
       let release!: () => void;
       const released = new Promise<void>((resolve) => {
         release = resolve;
       });
-      await page.route('**/assets/*.js', async (route) => {
+      await page.route(/\/assets\/[^/]+\.(js|css)$/, async (route) => {
         await released;
         await route.fallback();
       });
@@ -139,7 +140,8 @@ test.describe('the launch screen', () => {
           color: style?.color,
           coversScreen: box?.width === innerWidth && box.height === innerHeight,
           onTop: screen !== null && screen.contains(top),
-          rootEmpty: document.getElementById('root')?.childElementCount === 0,
+          // The parser may not have reached the root yet: it waits for the stylesheet there.
+          appDrawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
         };
       });
       expect(drawn).toEqual({
@@ -147,7 +149,7 @@ test.describe('the launch screen', () => {
         color: 'rgb(203, 40, 18)',
         coversScreen: true,
         onTop: true,
-        rootEmpty: true,
+        appDrawn: false,
       });
 
       release();
