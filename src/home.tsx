@@ -66,10 +66,11 @@ function newChannelOf(element: unknown): NewChannel {
 export let list: ChannelRow[] = [];
 
 // Cells go in blocks of ten rows, each of which the browser lays out and draws only near the
-// screen. The rows of the grid's first read are drawn at once, and so are the first hundred cells
-// of any later one; a block further down that a later read brings stands as an empty box of its
-// height until it nears the screen or the browser is idle, and stays drawn from then on: a sync
-// of a thousand channels costs a screenful, and every cell is there to find in the end.
+// screen. The first block of the grid's first read is drawn at once (ten rows of cells half the
+// screen's width tall cover any phone's screen), and so are the first hundred cells of any later
+// read; a block further down stands as an empty box of its height until it nears the screen or
+// the browser is idle, and stays drawn from then on: a start or a sync of a thousand channels
+// costs a screenful, and every cell is there to find in the end.
 const cellsPerBlock = 20;
 const cellsDrawnAtOnce = 100;
 const tellsNearness = typeof ContentVisibilityAutoStateChangeEvent !== 'undefined';
@@ -159,8 +160,8 @@ export class GridState extends State<{ gridKey: GridKey }> {
     if (this.widget.gridKey.currentState === this) this.widget.gridKey.currentState = undefined;
   }
 
-  /** How far down the blocks a read brings are drawn at once: all those of the first read. */
-  drawnAtOnce = Number.POSITIVE_INFINITY;
+  /** How far down the blocks a read brings are drawn at once: the first screen's at the start. */
+  drawnAtOnce = cellsPerBlock;
   private listRead = false;
 
   async getList(): Promise<void> {

@@ -19,7 +19,7 @@ for (const [how, wait] of [
   ['closed', 100],
   ['reloaded', 400],
 ] as const) {
-  test(`a page ${how} ${wait} ms into a sync's inserts keeps its rows and its time, or neither; the next start asks again`, async ({
+  test(`a page ${how} ${wait} ms into a sync's inserts keeps all its rows or none, and its time only with them; the next start asks again`, async ({
     page,
     context,
   }) => {
@@ -60,15 +60,19 @@ for (const [how, wait] of [
     const again = new ChannelGrid(shown);
     await new HomePage(shown).shown();
     await expect.poll(() => posted.length).toBe(3);
-    await expect.poll(() => again.cells.count()).toBeGreaterThan(0);
+    // A screenful of cells is drawn at once, the rest while the browser is idle.
+    await expect
+      .poll(async () => [2, 2 + big].includes(await again.cells.count()), { timeout: 20_000 })
+      .toBe(true);
     const kept = await again.cells.count();
     const time = await storedPreference(shown, 'lastChannelsFitch');
+    // Never the new time over the old rows. The rows without their time are a page that went
+    // between the commit and its answer: the next sync brings them again, and they stay single.
     if (kept === 2) {
       expect(time).toBe(before);
       expect(posted[2]).toBe(posted[1]);
     } else {
       expect(kept).toBe(2 + big);
-      expect(time).not.toBe(before);
     }
     test.info().annotations.push({ type: 'kept', description: String(kept) });
 

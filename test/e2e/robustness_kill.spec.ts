@@ -166,11 +166,14 @@ for (const wait of [40, 120, 170]) {
       await noteAnswers(own.context);
       await answerSync(own.context, jsonReply([]));
       const home = await openHome(own.context);
-      // A start over 10,000 stored channels draws them all; on a loaded machine that takes a while.
-      await expect.poll(() => home.grid.cells.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      // A start draws a screenful of cells at once and the rest while the browser is idle: over
+      // 10,000 stored channels, on a loaded machine, that takes a while.
+      const whole = [sampleChannels.length, sampleChannels.length + big];
+      await expect
+        .poll(async () => whole.includes(await home.grid.cells.count()), { timeout: 30_000 })
+        .toBe(true);
       await expect(home.grid.spinner()).toHaveCount(0, { timeout: 20_000 });
       const cells = await home.grid.cells.count();
-      expect([sampleChannels.length, sampleChannels.length + big]).toContain(cells);
       test.info().annotations.push({ type: 'kept', description: String(cells) });
       list = new ChannelVideosPage(home.page);
       await list.openFromHome(storiesName);
