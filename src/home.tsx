@@ -66,13 +66,11 @@ function newChannelOf(element: unknown): NewChannel {
 export let list: ChannelRow[] = [];
 
 // Cells go in blocks of ten rows, each of which the browser lays out and draws only near the
-// screen. The first block of the grid's first read is drawn at once (ten rows of cells half the
-// screen's width tall cover any phone's screen), and so are the first hundred cells of any later
-// read; a block further down stands as an empty box of its height until it nears the screen or
-// the browser is idle, and stays drawn from then on: a start or a sync of a thousand channels
-// costs a screenful, and every cell is there to find in the end.
+// screen. The first block is drawn at once (ten rows of cells half the screen's width tall cover
+// any phone's screen); a block further down stands as an empty box of its height until it nears
+// the screen or the browser is idle, and stays drawn from then on: a start or a sync of a
+// thousand channels costs a screenful, and every cell is there to find in the end.
 const cellsPerBlock = 20;
-const cellsDrawnAtOnce = 100;
 const tellsNearness = typeof ContentVisibilityAutoStateChangeEvent !== 'undefined';
 
 /** Calls `action` when the browser is idle, telling how much of that idle time is left. */
@@ -160,18 +158,11 @@ export class GridState extends State<{ gridKey: GridKey }> {
     if (this.widget.gridKey.currentState === this) this.widget.gridKey.currentState = undefined;
   }
 
-  /** How far down the blocks a read brings are drawn at once: the first screen's at the start. */
-  drawnAtOnce = cellsPerBlock;
-  private listRead = false;
-
   async getList(): Promise<void> {
     const rows = await (takeReadAhead() ?? readChannels());
     // The list and the redraw change together, so a redraw never sees a mix.
-    list = rows;
-    const later = this.listRead;
-    this.listRead = true;
     this.setState(() => {
-      if (later) this.drawnAtOnce = cellsDrawnAtOnce;
+      list = rows;
     });
   }
 
@@ -349,9 +340,8 @@ const GridCells = memo(function GridCells(props: {
   rows: readonly ChannelRow[];
   onTap: (index: number) => void;
   filler: BlockFiller;
-  drawnAtOnce: number;
 }) {
-  const { rows, onTap, filler, drawnAtOnce } = props;
+  const { rows, onTap, filler } = props;
   const blocks = inBlocks(rows, cellsPerBlock, (start, block) => (
     <GridBlock
       key={start}
@@ -359,7 +349,7 @@ const GridCells = memo(function GridCells(props: {
       rows={block}
       onTap={onTap}
       filler={filler}
-      drawnAtOnce={start < drawnAtOnce}
+      drawnAtOnce={start === 0}
     />
   ));
   return <>{blocks}</>;
@@ -373,12 +363,7 @@ export function Grid(props: { gridKey: GridKey }) {
   });
   return (
     <div className={styles.grid} data-testid="channel-grid">
-      <GridCells
-        rows={list}
-        onTap={state.onTap}
-        filler={state.filler}
-        drawnAtOnce={state.drawnAtOnce}
-      />
+      <GridCells rows={list} onTap={state.onTap} filler={state.filler} />
     </div>
   );
 }

@@ -42,8 +42,6 @@ test('a grid of a thousand channels stands at its full height from its first fra
     // fill the screen and the grid already takes the height of all, two square cells a row.
     const atFirst = await firstFrameWithCells(page);
     expect(atFirst.drawnBottom, when).toBeGreaterThanOrEqual(atFirst.screenBottom);
-    // A sync's first hundred come at once.
-    if (when === 'after the sync') expect(atFirst.cells).toBeGreaterThanOrEqual(100);
     expect(atFirst.cellHeight, when).toBeCloseTo(atFirst.cellWidth, 1);
     expect(atFirst.gridHeight, when).toBeCloseTo((count / 2) * atFirst.cellHeight, 0);
 
