@@ -22,7 +22,7 @@ import { videoPath, videoRouteStateOf, type VideoOpening } from './routes';
 import type { FavoriteValues } from './tables/favorites';
 import { readWatchedRowsOf, storeReachedSecond } from './tables/watched';
 import { ignoreFailure, reportFailure } from './toolkit/failures';
-import { usePageOpening } from './toolkit/navigation';
+import { onHistoryTraversal, usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import styles from './video.module.css';
 
@@ -175,15 +175,14 @@ export class VideoState extends State<VideoOpening> {
 
   override initState(): void {
     platform().lifecycle.addObserver(this.lifecycleObserver);
-    // Capturing: the window's capturing listeners run before the router's, which redraws.
-    window.addEventListener('popstate', this.onPopState, { capture: true });
+    this.stopHearingBacks = onHistoryTraversal(this.onPopState);
     reportFailure(this.readWatchedRow());
     this.checkDevice();
     reportFailure(this.fetchDetails());
   }
 
   override dispose(): void {
-    window.removeEventListener('popstate', this.onPopState, { capture: true });
+    this.stopHearingBacks?.();
     this.removalStep();
     this.playerController.dispose();
     this.legacyController?.dispose();
@@ -255,6 +254,8 @@ export class VideoState extends State<VideoOpening> {
 
   /** Stores the position, then lets the screen close; the close does not wait for the save. */
   private guarded = false;
+  /** Ends the hearing of backs that initState began. */
+  private stopHearingBacks: (() => void) | undefined;
 
   /**
    * True once the user has gone back from the screen. The page still slides out and may stay

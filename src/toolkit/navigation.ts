@@ -9,6 +9,32 @@ export interface Navigator {
   pop(): void;
 }
 
+const historyTraversalListeners = new Set<() => void>();
+
+// Listening, capturing, from the moment this module loads, before the router makes its history:
+// the window calls a popstate's listeners in the order they were added (capturing ones first,
+// in some browsers), so a back through the history is heard here before the router redraws.
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'popstate',
+    () => {
+      for (const listener of [...historyTraversalListeners]) listener();
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * Calls `listener` at every move through the history (a back of the browser, the router or a
+ * swipe), before the router has seen it. Returns the way to stop.
+ */
+export function onHistoryTraversal(listener: () => void): () => void {
+  historyTraversalListeners.add(listener);
+  return () => {
+    historyTraversalListeners.delete(listener);
+  };
+}
+
 export function useNavigator(): Navigator {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();

@@ -337,6 +337,24 @@ describe('back', () => {
     expect((await watchedRows()).map((r) => r.reachedSecond)).toEqual([37]);
   });
 
+  it('hears a back through the history before the router, which listens from the start: the position is on its way first', async () => {
+    let readByRouter: ReturnType<typeof watchedRows> | undefined;
+    const router = () => {
+      readByRouter ??= watchedRows();
+    };
+    // Capturing, so that it comes first wherever the order of listeners is not that of their adding.
+    window.addEventListener('popstate', router, { capture: true });
+    try {
+      const state = shownScreen();
+      readyPlayer(state).time = 42.5;
+      await settle();
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect((await readByRouter)?.map((r) => r.reachedSecond)).toEqual([42]);
+    } finally {
+      window.removeEventListener('popstate', router, { capture: true });
+    }
+  });
+
   it('answers true on a later turn without waiting for a slow database', async () => {
     const state = shownScreen();
     readyPlayer(state).time = 64;
