@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { targetingInfo } from './app_settings';
@@ -24,6 +24,7 @@ import { firstScreenRows, openVideo, VideoRowView } from './video_row';
 import { watchStateOf } from './watch_state';
 import styles from './channel_videos.module.css';
 import safeArea from './toolkit/safe_area.module.css';
+import { ScreenPage } from './toolkit/screen_page';
 
 export const pageSize = 10;
 
@@ -379,7 +380,7 @@ export function VideosList() {
   const channelName = useStoredChannelName(channelId, pushedName !== null);
   const shownName = pushedName ?? channelName ?? '';
   return (
-    <IonPage data-testid="channel-videos">
+    <ScreenPage data-testid="channel-videos">
       <TitleBar title={shownName} />
       {opening.open && <AdmobAdd key={opening.id} />}
       <IonContent className={safeArea.content}>
@@ -387,6 +388,6 @@ export function VideosList() {
           <VideosListContent key={opening.id} channelId={channelId} channelName={shownName} />
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

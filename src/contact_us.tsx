@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { Post, showErrorDialog } from './post';
 import { noRouteState } from './routes';
 import { showDialog, type DialogHandle } from './toolkit/dialogs';
@@ -9,6 +9,7 @@ import { State, useWidgetState } from './toolkit/state';
 import { TitleBar } from './toolkit/title_bar';
 import styles from './contact_us.module.css';
 import safeArea from './toolkit/safe_area.module.css';
+import { ScreenPage } from './toolkit/screen_page';
 
 export const suggestionEndpoint = 'suggestion.php';
 /** The one reply that means the text arrived. */
@@ -114,11 +115,11 @@ function ContactForm() {
 export function ContactUs() {
   const opening = usePageOpening(noRouteState);
   return (
-    <IonPage data-testid="contact-us">
+    <ScreenPage data-testid="contact-us">
       <TitleBar title="Contact us" />
       <IonContent className={safeArea.content}>
         {opening.open && <ContactForm key={opening.id} />}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -4,7 +4,6 @@ import {
   IonHeader,
   IonMenu,
   IonMenuButton,
-  IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -33,6 +32,7 @@ import { markWhileNear } from './toolkit/spinner';
 import { afterFirstFrame, State, useWidgetState, whenIdle } from './toolkit/state';
 import styles from './home.module.css';
 import safeArea from './toolkit/safe_area.module.css';
+import { ScreenPage } from './toolkit/screen_page';
 
 export const lastChannelsFitchKey = 'lastChannelsFitch';
 export const selectionKey = 'selection';
@@ -530,7 +530,7 @@ function HomeMenu(props: { drawWhen: Promise<void>; drawer: ComponentType }) {
 export function MyHomePage(props: MyHomePageProps) {
   const state = useWidgetState(() => new MyHomePageState(), props);
   return (
-    <IonPage>
+    <ScreenPage>
       <div id="home-main" className="ion-page">
         <IonHeader>
           <IonToolbar color="primary">
@@ -553,6 +553,6 @@ export function MyHomePage(props: MyHomePageProps) {
         </IonContent>
       </div>
       <HomeMenu drawWhen={state.firstRefreshEnded} drawer={props.drawer} />
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { AdmobAdd } from './c';
 import { FavoriteStarState, RowStar } from './favorite_star';
 import { noRouteState, type VideoOpening } from './routes';
@@ -10,6 +10,7 @@ import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import safeArea from './toolkit/safe_area.module.css';
 import { TitleBar } from './toolkit/title_bar';
 import { firstScreenRows, VideoRow } from './video_row';
+import { ScreenPage } from './toolkit/screen_page';
 
 // ---------------------------------------------------------------------------------------------
 // The row star
@@ -97,12 +98,12 @@ function SavedVideosList() {
 export function SavedVideos() {
   const opening = usePageOpening(noRouteState);
   return (
-    <IonPage data-testid="saved-videos">
+    <ScreenPage data-testid="saved-videos">
       <TitleBar title="Favorite videos" />
       {opening.open && <AdmobAdd key={opening.id} />}
       <IonContent className={safeArea.content}>
         {opening.open && <SavedVideosList key={opening.id} />}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { notifications, sunny } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { obtainPreferences } from './platform/registry';
@@ -13,6 +13,7 @@ import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { useTheme } from './toolkit/theme_switcher';
 import safeArea from './toolkit/safe_area.module.css';
 import styles from './settings.module.css';
+import { ScreenPage } from './toolkit/screen_page';
 
 export const notifyNewChannelKey = 'notifyNewChannel';
 export const notifyNewChannelText = 'Notify when new channels are available';
@@ -264,7 +265,7 @@ export const ChannelsList = memo(function ChannelsList() {
 export function Settings() {
   const opening = usePageOpening(noRouteState);
   return (
-    <IonPage data-testid="settings">
+    <ScreenPage data-testid="settings">
       <IonContent className={safeArea.top}>
         {opening.open && (
           // One scrolling column of bands, rows and entries: not a list of like items.
@@ -280,6 +281,6 @@ export function Settings() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFab, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonFab } from '@ionic/react';
 import * as linkify from 'linkifyjs';
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
@@ -25,6 +25,7 @@ import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { onHistoryTraversal, usePageOpening } from './toolkit/navigation';
 import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import styles from './video.module.css';
+import { ScreenPage } from './toolkit/screen_page';
 
 /** Width over height of both players. */
 const playerAspectRatio = 16 / 9;
@@ -518,7 +519,7 @@ export function Video() {
   const opening = usePageOpening(videoRouteStateOf);
   const shown = opening.state;
   return (
-    <IonPage className={styles.page} data-testid="video-screen">
+    <ScreenPage className={styles.page} data-testid="video-screen">
       {opening.open && (
         <VideoScreen
           key={opening.id}
@@ -530,6 +531,6 @@ export function Video() {
           openedWithValues={shown !== null}
         />
       )}
-    </IonPage>
+    </ScreenPage>
   );
 }

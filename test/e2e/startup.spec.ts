@@ -164,6 +164,33 @@ test.describe('the launch screen', () => {
   }
 });
 
+test('the first page is opaque from the moment it is in the page; a page pushed later still waits for its entrance', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // How each page of the router stood as it came: drawn opaque, or hidden for its entrance.
+    const opaqueAsItCame: boolean[] = [];
+    Object.defineProperty(window, '__opaqueAsItCame', { value: opaqueAsItCame });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.parentElement?.tagName === 'ION-ROUTER-OUTLET') {
+            opaqueAsItCame.push(getComputedStyle(node).opacity === '1');
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const opaqueAsItCame = () =>
+    page.evaluate(() => (window as unknown as { __opaqueAsItCame: boolean[] }).__opaqueAsItCame);
+  const grid = new ChannelGrid(page);
+  await grid.open();
+  // Not a frame later, once the router has readied every part of it: it slides over nothing.
+  expect(await opaqueAsItCame()).toEqual([true]);
+  await grid.cells.first().click();
+  await expect.poll(opaqueAsItCame).toEqual([true, false]);
+});
+
 test('without "isDark" the app stays light', async ({ page }) => {
   await page.goto('/');
   await expect(homeTitle(page)).toBeVisible();
