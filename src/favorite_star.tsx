@@ -4,9 +4,6 @@ import { addFavorite, isFavorite, removeFavorite, type FavoriteValues } from './
 import { reportFailure } from './toolkit/failures';
 import { gone, State, whileShown } from './toolkit/state';
 
-/** How long a tapped star waits at most for its write's answer before it is drawn flipped. */
-export const starDrawnWithinMs = 50;
-
 /**
  * A favourite star: one lookup when it is created, then a flip and a write on every tap. The
  * subclasses say what video they stand for, from the values they took over at creation.
@@ -38,29 +35,22 @@ export abstract class FavoriteStarState<W> extends State<W> {
   }
 
   /**
-   * Flips the star and starts the write; quick taps write in the order of the taps. The flip is
-   * drawn once the write is answered, within a few milliseconds, or `starDrawnWithinMs` on should
-   * the database be busy: drawn at the tap, its frame would come first and hold the answer back.
-   * A write that fails (a full storage, say) leaves the star showing what the table holds, once
-   * no later tap is still on its way.
+   * Flips the look at once, then starts the write; quick taps write in the order of the taps. A
+   * write that fails (a full storage, say) leaves the star showing what the table holds, once no
+   * later tap is still on its way.
    */
   tap(): void {
     const wanted = !this.isFavorite;
     this.writing++;
+    // The write goes first, so that it reaches the database before the star is drawn again.
     const write = wanted
       ? addFavorite(this.favoriteValues())
       : removeFavorite(this.videoIdOfStar()).then(() => undefined);
-    this.isFavorite = wanted;
-    let drawn = false;
-    const draw = () => {
-      if (drawn) return;
-      drawn = true;
-      this.setState();
-    };
-    setTimeout(draw, starDrawnWithinMs);
+    this.setState(() => {
+      this.isFavorite = wanted;
+    });
     reportFailure(
       write
-        .finally(draw)
         .then(() => {
           this.stored = wanted;
         })

@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { favoriteVideosTable } from '../../src/app_database';
 import { StarState } from '../../src/channel_videos';
-import { starDrawnWithinMs } from '../../src/favorite_star';
 import type { VideoItem } from '../../src/platform/youtube_data_api';
 import { settle, startTestApp, type TestApp } from '../support/app';
 import { shown } from '../support/shown';
@@ -60,13 +59,10 @@ describe('the row star of a channel list', () => {
   it('adds exactly one row with the item’s four values, then removes every row of the video', async () => {
     const star = shownStar(item('v1'));
     await settle();
-    const redraws = star.redraws;
     star.tap();
-    // The star flips at once and is drawn once its write is answered: a frame drawn at the tap
-    // would hold the answer back.
-    expect([star.isFavorite, star.redraws]).toEqual([true, redraws]);
+    // The look flips before the write.
+    expect(star.isFavorite).toBe(true);
     await settle();
-    expect(star.redraws).toBe(redraws + 1);
     expect(await favoriteRows()).toEqual([
       {
         videoTitle: 'Title of v1',
@@ -82,28 +78,6 @@ describe('the row star of a channel list', () => {
     expect(star.isFavorite).toBe(false);
     await settle();
     expect((await favoriteRows()).map((row) => row.videoId)).toEqual(['v2']);
-  });
-
-  it('is drawn flipped within a moment while the database is busy, and writes once it is free', async () => {
-    const star = shownStar(item('v1'));
-    await settle();
-    let free!: () => void;
-    const busy = app.database.transaction(
-      () =>
-        new Promise<void>((resolve) => {
-          free = resolve;
-        }),
-    );
-    const redraws = star.redraws;
-    star.tap();
-    await new Promise((resolve) => setTimeout(resolve, starDrawnWithinMs + 20));
-    expect([star.isFavorite, star.redraws]).toEqual([true, redraws + 1]);
-    free();
-    await busy;
-    await settle();
-    expect((await favoriteRows()).map((row) => row.videoId)).toEqual(['v1']);
-    // The answer draws nothing more: the star already shows it.
-    expect(star.redraws).toBe(redraws + 1);
   });
 
   it('adds a second row when tapped grey while the video is already a favourite', async () => {
