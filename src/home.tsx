@@ -22,7 +22,7 @@ import {
   type ChannelRow,
   type NewChannel,
 } from './tables/channels';
-import { alike, inBlocks } from './toolkit/blocks';
+import { alike, inBlocks, onNearness, tellsNearness } from './toolkit/blocks';
 import { showDialog } from './toolkit/dialogs';
 import { ignoreFailure, reportFailure } from './toolkit/failures';
 import { failedPicture, listPicture, pictureArrived } from './toolkit/network_image';
@@ -71,23 +71,6 @@ export let list: ChannelRow[] = [];
 // the screen or the browser is idle, and stays drawn from then on: a start or a sync of a
 // thousand channels costs a screenful, and every cell is there to find in the end.
 const cellsPerBlock = 20;
-const tellsNearness = typeof ContentVisibilityAutoStateChangeEvent !== 'undefined';
-
-/** Calls `action` when the browser is idle, telling how much of that idle time is left. */
-function inIdleTime(action: (timeLeft: () => number) => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(
-      (deadline) => {
-        action(() => deadline.timeRemaining());
-      },
-      { timeout: 1000 },
-    );
-  } else {
-    setTimeout(() => {
-      action(() => 0);
-    }, 200);
-  }
-}
 
 /**
  * Draws the blocks still waiting, in the browser's idle time: each is drawn at once, so that the
@@ -109,7 +92,7 @@ class BlockFiller {
   private queue(): void {
     if (this.queued) return;
     this.queued = true;
-    inIdleTime((timeLeft) => {
+    whenIdle((timeLeft) => {
       this.queued = false;
       // In the order the blocks came: the grid fills from the top.
       for (const draw of this.waiting) {
@@ -288,13 +271,12 @@ const GridBlock = memo(
       };
       const stopWaiting = filler.wait(draw);
       if (!tellsNearness) return stopWaiting;
-      const onChange = (event: Event) => {
-        if (event instanceof ContentVisibilityAutoStateChangeEvent && !event.skipped) draw();
-      };
-      block.addEventListener('contentvisibilityautostatechange', onChange);
+      const stopHearing = onNearness(block, (near) => {
+        if (near) draw();
+      });
       return () => {
         stopWaiting();
-        block.removeEventListener('contentvisibilityautostatechange', onChange);
+        stopHearing();
       };
     }, [drawn, filler]);
     useEffect(() => {

@@ -13,6 +13,7 @@ import { gone, State, useWidgetState, whileShown } from './toolkit/state';
 import { useTheme } from './toolkit/theme_switcher';
 import safeArea from './toolkit/safe_area.module.css';
 import styles from './settings.module.css';
+import { onNearness, tellsNearness } from './toolkit/blocks';
 import { ScreenPage } from './toolkit/screen_page';
 
 export const notifyNewChannelKey = 'notifyNewChannel';
@@ -202,7 +203,6 @@ function ChannelEntry(props: { row: ChannelRow; index: number }) {
 const entriesPerBlock = 25;
 /** An entry's height as drawn, for the blocks not drawn yet; a block drawn once keeps its own. */
 const entryHeight = 57;
-const tellsNearness = typeof ContentVisibilityAutoStateChangeEvent !== 'undefined';
 
 function ChannelBlock(props: { start: number; rows: readonly ChannelRow[] }) {
   const { start, rows } = props;
@@ -215,18 +215,11 @@ function ChannelBlock(props: { start: number; rows: readonly ChannelRow[] }) {
   useLayoutEffect(() => {
     const block = blockRef.current;
     if (block === null || !tellsNearness) return;
-    const onChange = (event: Event) => {
-      if (!(event instanceof ContentVisibilityAutoStateChangeEvent)) return;
+    return onNearness(block, (near) => {
       setDrawn(
-        event.skipped
-          ? { near: false, height: block.getBoundingClientRect().height }
-          : { near: true },
+        near ? { near: true } : { near: false, height: block.getBoundingClientRect().height },
       );
-    };
-    block.addEventListener('contentvisibilityautostatechange', onChange);
-    return () => {
-      block.removeEventListener('contentvisibilityautostatechange', onChange);
-    };
+    });
   }, []);
   const estimate = rows.length * entryHeight;
   return (

@@ -25,3 +25,20 @@ export function inBlocks<T, R>(
   }
   return drawn;
 }
+
+/** Whether the browser tells when a `content-visibility: auto` block comes near the screen. */
+export const tellsNearness = typeof ContentVisibilityAutoStateChangeEvent !== 'undefined';
+
+/**
+ * Calls `changed` whenever a `content-visibility: auto` block comes on or near the screen (true)
+ * or leaves it (false); returns the way to stop.
+ */
+export function onNearness(block: Element, changed: (near: boolean) => void): () => void {
+  const onChange = (event: Event) => {
+    if (event instanceof ContentVisibilityAutoStateChangeEvent) changed(!event.skipped);
+  };
+  block.addEventListener('contentvisibilityautostatechange', onChange);
+  return () => {
+    block.removeEventListener('contentvisibilityautostatechange', onChange);
+  };
+}

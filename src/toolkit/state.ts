@@ -101,12 +101,22 @@ export function afterFirstFrame(action: () => void): void {
   }
 }
 
-/** Runs `action` once the browser has nothing more urgent to do, or after a second at the latest. */
-export function whenIdle(action: () => void): void {
+/**
+ * Runs `action` once the browser has nothing more urgent to do, or after a second at the latest,
+ * telling how much of that idle time is left (none where the browser cannot tell).
+ */
+export function whenIdle(action: (timeLeft: () => number) => void): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(action, { timeout: 1000 });
+    requestIdleCallback(
+      (deadline) => {
+        action(() => deadline.timeRemaining());
+      },
+      { timeout: 1000 },
+    );
   } else {
-    setTimeout(action, 200);
+    setTimeout(() => {
+      action(() => 0);
+    }, 200);
   }
 }
 

@@ -85,6 +85,15 @@ const begin: SqlStatement = { sql: 'BEGIN', params: [] };
 const commit: SqlStatement = { sql: 'COMMIT', params: [] };
 const noParams: readonly SqlValue[] = [];
 
+/** Whether the statement is skipped: the earlier one it names changed a row. */
+export function skippedByEarlier(statement: SqlStatement, results: readonly RunResult[]): boolean {
+  const { unlessChangedBy } = statement;
+  return unlessChangedBy !== undefined && (results[unlessChangedBy]?.changes ?? 0) > 0;
+}
+
+/** The result of a statement that was skipped. */
+const skippedResult: RunResult = { rows: [], changes: 0, lastInsertRowid: 0 };
+
 function statementsOf(sql: string, paramsList: readonly (readonly SqlValue[])[]): SqlStatement[] {
   return paramsList.map((params) => ({ sql, params }));
 }
@@ -431,9 +440,9 @@ export function runBatchOnWasmEngine(
   let prepared: { sql: string; statement: PreparedStatement } | undefined;
   try {
     for (const [index, statement] of statements.entries()) {
-      const { sql, params, unlessChangedBy } = statement;
-      if (unlessChangedBy !== undefined && (results[unlessChangedBy]?.changes ?? 0) > 0) {
-        results.push({ rows: [], changes: 0, lastInsertRowid: 0 });
+      const { sql, params } = statement;
+      if (skippedByEarlier(statement, results)) {
+        results.push(skippedResult);
         continue;
       }
       if (prepared !== undefined && prepared.sql !== sql) {

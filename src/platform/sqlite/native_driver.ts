@@ -3,7 +3,14 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
-import type { Row, RunResult, SqlDriver, SqlStatement, SqlValue } from './database';
+import {
+  skippedByEarlier,
+  type Row,
+  type RunResult,
+  type SqlDriver,
+  type SqlStatement,
+  type SqlValue,
+} from './database';
 
 const noRows: RunResult = { rows: [], changes: 0, lastInsertRowid: 0 };
 
@@ -117,8 +124,8 @@ export class NativeDriver implements SqlDriver {
       const index = results.length;
       const statement = statements[index];
       if (statement === undefined) break;
-      const { sql, params, unlessChangedBy } = statement;
-      if (unlessChangedBy !== undefined && (results[unlessChangedBy]?.changes ?? 0) > 0) {
+      const { sql, params } = statement;
+      if (skippedByEarlier(statement, results)) {
         results.push(noRows);
         continue;
       }
