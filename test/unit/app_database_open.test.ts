@@ -11,6 +11,7 @@ import {
 import { Database, type SqlDriver, type SqlStatement } from '../../src/platform/sqlite/database';
 import type { SqliteDrivers } from '../../src/platform/sqlite/drivers';
 import { openNodeSqliteDriver } from '../support/node_sqlite_driver';
+import { recording } from '../support/recording_driver';
 
 /** A file as an earlier build left it: the schema of `version`, one watched video. */
 async function fileAt(version: number): Promise<Uint8Array> {
@@ -36,17 +37,8 @@ async function fileAt(version: number): Promise<Uint8Array> {
 
 /** Drivers over one in-memory file that open and run in one trip, as the web's worker does. */
 function countingDrivers(driver: SqlDriver) {
-  const trips: string[][] = [];
-  const counted: SqlDriver = {
-    run(sql, params) {
-      trips.push([sql]);
-      return driver.run(sql, params);
-    },
-    runBatch(statements) {
-      trips.push(statements.map((s) => s.sql));
-      return driver.runBatch(statements);
-    },
-  };
+  const counted = recording(driver);
+  const trips = counted.asked;
   const open = async () => {
     trips.push(['open']);
     return counted;

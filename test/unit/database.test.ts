@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/sqlite/database';
 import { createSchema, createStatements, upgradeSchema } from '../../src/app_database';
 import { openNodeSqliteDriver, type NodeSqliteDriver } from '../support/node_sqlite_driver';
+import { recording } from '../support/recording_driver';
 
 /** The app's own steps, recording which ran. */
 function appSchema(): OpenOptions & { steps: string[] } {
@@ -362,22 +363,6 @@ describe('statements and rows', () => {
     expect(await db.query('select count(*) as n from channels')).toEqual([{ n: 101 }]);
   });
 });
-
-/** Records each round trip as it is asked, before the driver answers. */
-function recording(driver: SqlDriver): SqlDriver & { asked: string[][] } {
-  const asked: string[][] = [];
-  return {
-    asked,
-    run(sql, params) {
-      asked.push([sql]);
-      return driver.run(sql, params);
-    },
-    runBatch(statements) {
-      asked.push(statements.map((statement) => statement.sql));
-      return driver.runBatch(statements);
-    },
-  };
-}
 
 describe('writes that wait for nothing', () => {
   it('reach the driver within the caller’s turn on an idle handle, and in order behind a busy one', async () => {
